@@ -1,0 +1,16 @@
+// Benchmarks: `npm run bench -- broker`, `npm run bench -- startup`, or both without an argument.
+import { benchBroker } from './broker-load.js';
+import { benchStartup } from './startup.js';
+
+const wanted = process.argv.slice(2);
+const all = { broker: benchBroker, startup: benchStartup } as const;
+const names = (wanted.length ? wanted : Object.keys(all)) as (keyof typeof all)[];
+for (const name of names) {
+  const bench = all[name];
+  if (!bench) {
+    console.error(`unknown benchmark "${name}"; known: ${Object.keys(all).join(', ')}`);
+    process.exit(2);
+  }
+  console.log(`\n### ${name}`);
+  await bench();
+}

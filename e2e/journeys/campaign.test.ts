@@ -1,0 +1,73 @@
+import { expect, it } from 'vitest';
+import { listen } from '../src/audio-probe.js';
+import { openPhone } from '../src/chromium.js';
+import { eventually, journeys, screenshotDir } from '../src/journey.js';
+
+journeys(
+  'start-up campaign',
+  (world) => {
+    it('shows the campaign page first; its audio link stops the stream for the clip; its close link starts the stream and home', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await phone.page.goto(server.url + '/');
+
+      const frame = await eventually('the campaign page', async () => {
+        const element = await phone.page.$('iframe');
+        const f = await element?.contentFrame();
+        return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+      });
+      expect(frame.url()).toContain('?appKey=3f9d0b6e1a8c2e57d4b09f6a1c3e8d25&radioId=');
+      expect(frame.url()).toMatch(/&carrier=null&connection=$/);
+      expect(phone.logs).toContain('Mostrando rich media!!!');
+      await frame.getByText('Ouvir a mensagem').waitFor();
+      await phone.page.screenshot({ path: `${screenshotDir}/campaign-page.png` });
+      // Nothing plays while the campaign is open.
+      expect(await phone.page.$('audio[data-player="stream"]')).toBeNull();
+
+      await frame.getByText('Ouvir a mensagem').click();
+      const clip = await eventually('the campaign clip', async () => {
+        const r = await listen(phone.page, 'audio[data-player="clip"]', 800);
+        return r.advanced > 0.2 ? r : null;
+      });
+      expect(clip.src).toContain('/demo/clips/jingle.mp3');
+      expect(phone.logs.some((l) => l.startsWith('playAudio: ') && l.includes('/demo/clips/jingle.mp3'))).toBe(true);
+
+      // The clip ends by itself and hands the audio back to the stream, behind the campaign page.
+      await eventually('the stream after the clip', async () => {
+        const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
+        return r.advanced > 0.3;
+      }, 20_000);
+      expect(phone.logs.includes('Mostrando a Home!')).toBe(false);
+
+      await frame.getByText('Fechar').click();
+      await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
+      await eventually('home', () => phone.logs.includes('Mostrando a Home!'), 6000);
+      const reading = await listen(phone.page);
+      expect(reading.advanced).toBeGreaterThan(0.5);
+      expect(reading.rms).toBeGreaterThan(0.01);
+      await phone.context.close();
+    });
+
+    it('draws the close overlay once the listener leaves the content host, and the overlay closes the campaign', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await phone.page.goto(server.url + '/');
+      const frame = await eventually('the campaign page', async () => {
+        const f = await (await phone.page.$('iframe'))?.contentFrame();
+        return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+      });
+      await frame.getByText('Ouvir a mensagem').waitFor();
+      expect(await phone.page.$('#vx-btn-close')).toBeNull();
+
+      await frame.locator('a[href*="localhost"]').first().click();
+      const close = await eventually('the close overlay', () => phone.page.$('#vx-btn-close'));
+      await phone.page.waitForTimeout(500);
+      await phone.page.screenshot({ path: `${screenshotDir}/campaign-overlay.png` });
+      await close.click();
+      await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
+      await eventually('home', () => phone.logs.includes('Mostrando a Home!'), 6000);
+      await phone.context.close();
+    });
+  },
+  { DEMO_CAMPAIGN: 'on' },
+);

@@ -1,0 +1,98 @@
+import { expect, it } from 'vitest';
+import { listen } from '../src/audio-probe.js';
+import { openPhone, type PhonePage } from '../src/chromium.js';
+import { control } from '../src/local-server.js';
+import { eventually, journeys, screenshotDir } from '../src/journey.js';
+
+const logAt = (phone: PhonePage, line: string) => phone.logTimes[phone.logs.indexOf(line)];
+
+async function expectSound(phone: PhonePage) {
+  await eventually('the stream element', () => phone.page.$('audio[data-player="stream"]'));
+  const reading = await eventually('sound from the stream', async () => {
+    const r = await listen(phone.page);
+    return r.advanced > 0.5 && r.rms > 0.01 ? r : null;
+  });
+  return reading;
+}
+
+journeys('launch to sound', (world) => {
+  it('cold start plays the stream and shows home about 2000 ms after the app starts; a second start reuses the radio record', async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url + '/');
+    await phone.page.screenshot({ path: `${screenshotDir}/launch-splash.png` });
+
+    const reading = await expectSound(phone);
+    expect(reading.src).toContain('/demo/stream.mp3');
+
+    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+    const started = logAt(phone, 'Iniciando o App...');
+    const home = logAt(phone, 'Mostrando a Home!');
+    expect(home - started).toBeGreaterThanOrEqual(1900);
+    await phone.page.screenshot({ path: `${screenshotDir}/launch-home.png` });
+
+    const order = ['Buscando configurações...', 'Configurações recebidas!', 'Buscando endereço do streaming...', 'Buscando rich media...', 'Não tem rich media para mostrar agora!', 'Iniciando o App...', 'Buscando radio JSON...', 'Radio JSON recebido!'];
+    const positions = order.map((line) => phone.logs.indexOf(line));
+    expect(positions, `log lines missing or out of order: ${JSON.stringify(positions)}`).toEqual([...positions].sort((a, b) => a - b));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(true);
+
+    const stored = await phone.page.evaluate(() => localStorage.getItem('selectedRadio'));
+    expect(Object.keys(JSON.parse(stored!))).toEqual(['id', 'key', 'name', 'url']);
+
+    // Second start of the same installation: the radio record comes from its stored copy.
+    phone.requests.length = 0;
+    phone.logs.length = 0;
+    phone.logTimes.length = 0;
+    await phone.page.reload();
+    await expectSound(phone);
+    await eventually('home after the second start', () => phone.logs.includes('Mostrando a Home!'));
+    await eventually('the radio record', () => phone.logs.includes('Radio JSON recebido!'));
+    expect(phone.requests.filter((r) => r.includes('/brokers/getStreamAddressJson/'))).toHaveLength(1);
+    expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(false);
+    await phone.context.close();
+  });
+
+  it('plays through the emulated native stream player with ?device=android', async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url + '/?device=android');
+    await expectSound(phone);
+    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+    await phone.context.close();
+  });
+
+  it('plays an HLS stream address', async () => {
+    const { server, browser } = world();
+    await control(server, 'stream-format', { format: 'hls' });
+    try {
+      for (const device of ['', '?device=android']) {
+        const phone = await openPhone(browser);
+        await phone.page.goto(server.url + '/' + device);
+        const reading = await expectSound(phone);
+        expect(reading.src, `failed for: ${device || 'web'}`).toContain('.m3u8');
+        await phone.context.close();
+      }
+    } finally {
+      await control(server, 'stream-format', { format: 'mp3' });
+    }
+  });
+
+  it('asks before closing on the back button at the root, and "Não" keeps the stream playing', async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url + '/');
+    await expectSound(phone);
+    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+    await phone.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const alert = phone.page.locator('ion-alert');
+    await alert.getByText('Deseja fechar o aplicativo?').waitFor();
+    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Fechar');
+    await phone.page.screenshot({ path: `${screenshotDir}/launch-back-alert.png` });
+    await alert.getByRole('button', { name: 'Não' }).click();
+    await alert.waitFor({ state: 'detached' });
+    const reading = await listen(phone.page);
+    expect(reading.advanced).toBeGreaterThan(0.5);
+    await phone.context.close();
+  });
+});
