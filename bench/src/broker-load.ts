@@ -29,7 +29,7 @@ function multipart(fields: Record<string, string>): { body: string; type: string
 /** Hot reads, pings and a login against a bare route of the same broker process, as ratios. */
 export async function benchBroker(): Promise<void> {
   // The broker runs in its own process; autocannon runs here.
-  const server = await startLocalServer({ LOG_LEVEL: 'warn', BENCH_BARE_ROUTE: '1' });
+  const server = await startLocalServer({ LOG_LEVEL: 'warn' });
   try {
     const base = server.url;
     const digest = createHash('md5').update('senha-bench').digest('hex');
@@ -41,7 +41,7 @@ export async function benchBroker(): Promise<void> {
     const login = multipart({ email: 'bench@example.com', password: digest, app_key: appKey });
 
     const figures: Figure[] = [];
-    figures.push(await load('bare route', { url: `${base}/bench/bare` }));
+    figures.push(await load('bare route', { url: `${base}/demo/bench/bare` }));
     figures.push(await load('GET_STREAM_ADDRESS_JSON', { url: `${base}/brokers/getStreamAddressJson/${appKey}` }));
     figures.push(await load('GET_MEDIA_MAP', { url: `${base}/brokers/getMediaMap/${appKey}/-180` }));
     figures.push(await load('GET_RADIO_JSON', { url: `${base}/brokers/getRadioJson/${appKey}` }));

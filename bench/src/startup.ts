@@ -33,7 +33,7 @@ export async function benchStartup(): Promise<void> {
   const server = await startLocalServer({ LOG_LEVEL: 'warn' });
   const browser = await launchChromium();
   try {
-    const bare = `${server.url}/bench/bare-player.html`;
+    const bare = `${server.url}/demo/bench/bare-player.html`;
     console.log('delay   case    app ms   bare ms   ratio');
     for (const delayMs of [0, 100]) {
       await control(server, 'faults', undefined, 'DELETE');

@@ -1,0 +1,167 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
+import type { Db } from './db/schema.js';
+import { benchRoutes } from './demo/bench-routes.js';
+import { demoPlugin } from './demo/index.js';
+import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed.js';
+import { redactUrl } from './logging/redact-url.js';
+import { nowPlayingAt } from './demo/index.js';
+import authPlugin from './plugins/auth.js';
+import bodyParsersPlugin from './plugins/body-parsers.js';
+import corsPlugin from './plugins/cors.js';
+import databasePlugin from './plugins/database.js';
+import errorHandlerPlugin, { refusalAnswer } from './plugins/error-handler.js';
+import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
+import servicesPlugin from './plugins/services.js';
+import settingsPlugin from './plugins/settings.js';
+import campaignRoutes from './routes/campaigns.js';
+import chartRoutes from './routes/charts.js';
+import imageRoutes from './routes/images.js';
+import listenerRoutes from './routes/listeners.js';
+import promotionRoutes from './routes/promotions.js';
+import pushRoutes from './routes/push.js';
+import requestRoutes from './routes/requests.js';
+import scheduleRoutes from './routes/schedule.js';
+import songRoutes from './routes/songs.js';
+import stationRoutes from './routes/station.js';
+import telemetryRoutes from './routes/telemetry.js';
+import voteRoutes from './routes/votes.js';
+import webappPlugin from './routes/webapp.js';
+import type { Settings } from './settings.js';
+
+/** What `buildApp` needs; everything but the settings has a sensible default. */
+export interface BuildAppOptions {
+  settings: Settings;
+  /** An open database owned by the caller (tests); otherwise one is opened from `database` or the settings. */
+  db?: Db;
+  /** A database to open (and close with the app); defaults to DATABASE_URL or DATA_DIR/broker.sqlite. */
+  database?: DatabaseTarget;
+  /** Request logs; on by default at the settings' level. */
+  logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
+  rateLimits?: Partial<RateLimits>;
+  /** How long the cached station reads are trusted before a reload (changes in this process apply at once). */
+  stationCacheTtlMs?: number;
+  pingFlushIntervalMs?: number;
+  /** The built web app's folder; defaults to app/www of the repository. */
+  webRoot?: string;
+  /** The now-playing reader's HTTP client (tests give a fake). */
+  fetch?: typeof fetch;
+  /** Clock in milliseconds (tests). */
+  now?: () => number;
+}
+
+function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger'] {
+  if (options.logger === false) return false;
+  return {
+    level: options.settings.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    serializers: {
+      req: (request) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** The broker: every endpoint, its plugins and, in demo mode, the demo station. Listening is the caller's business. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: 256 * 1024,
+    // A number of proxies in front: trust that many hops from this server.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply).code(status).send(refusalAnswer(status));
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  await app.register(settingsPlugin, { settings });
+  await app.register(errorHandlerPlugin);
+  await app.register(
+    databasePlugin,
+    options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
+  );
+  await app.register(servicesPlugin, {
+    ...(options.stationCacheTtlMs !== undefined ? { stationCacheTtlMs: options.stationCacheTtlMs } : {}),
+    ...(options.pingFlushIntervalMs !== undefined ? { pingFlushIntervalMs: options.pingFlushIntervalMs } : {}),
+    ...(options.now ? { now: options.now } : {}),
+    nowPlaying: {
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+      ...(settings.demo
+        ? {
+            builtIn: {
+              key: demoStation.key,
+              read: (at: Date) => {
+                const { current, next } = nowPlayingAt(at, settings.demoSongSeconds, settings.publicUrl);
+                return {
+                  title: current.title,
+                  artist: current.artist,
+                  cover: current.cover,
+                  nextTitle: next.title,
+                  nextArtist: next.artist,
+                };
+              },
+            },
+          }
+        : {}),
+    },
+  });
+  await app.register(authPlugin, options.now ? { now: options.now } : {});
+  await app.register(corsPlugin);
+  await app.register(rateLimitsPlugin, options.rateLimits ? { limits: options.rateLimits } : {});
+  await app.register(bodyParsersPlugin);
+
+  if (settings.demo) {
+    await seedDemoStation(app.db, { publicUrl: settings.publicUrl, campaignOn: settings.demoCampaign });
+    await app.register(demoPlugin, {
+      publicUrl: settings.publicUrl,
+      songSeconds: settings.demoSongSeconds,
+      campaignOn: settings.demoCampaign,
+      // Every demo-mode start seeds the station with its MP3 address.
+      streamFormat: 'mp3',
+      hooks: {
+        setCampaignOn: async (on) => {
+          await setDemoCampaignOn(app.db, on);
+          app.stations.invalidate(demoStation.key);
+        },
+        setStreamFormat: async (format) => {
+          await setDemoStreamFormat(app.db, settings.publicUrl, format);
+          app.stations.invalidate(demoStation.key);
+        },
+      },
+    });
+    await app.register(benchRoutes);
+  }
+
+  await app.register(
+    async (brokers) => {
+      await brokers.register(stationRoutes);
+      await brokers.register(campaignRoutes);
+      await brokers.register(listenerRoutes);
+      await brokers.register(voteRoutes);
+      await brokers.register(songRoutes);
+      await brokers.register(requestRoutes);
+      await brokers.register(pushRoutes);
+      await brokers.register(telemetryRoutes);
+      await brokers.register(scheduleRoutes);
+      await brokers.register(imageRoutes);
+      await brokers.register(promotionRoutes);
+    },
+    { prefix: '/brokers' },
+  );
+  await app.register(chartRoutes);
+  await app.register(webappPlugin, options.webRoot ? { webRoot: options.webRoot } : {});
+
+  return app;
+}

@@ -1,0 +1,44 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/schema.js';
+
+/** One row of the top list. */
+export interface TopRow {
+  position: number;
+  title: string;
+  artist: string;
+  album: string;
+  /** How many requests the song had in the period. */
+  total: number;
+}
+
+/**
+ * The station's most requested songs between two instants (inclusive), most requests first; ties
+ * go to the song requested most recently, then by title.
+ */
+export async function topRequested(db: Db, stationId: number, from: Date, to: Date, limit: number): Promise<TopRow[]> {
+  const rows = await db
+    .selectFrom('song_requests')
+    .select([
+      'title',
+      'artist',
+      sql<string>`max(album)`.as('album'),
+      sql<number>`cast(count(*) as integer)`.as('total'),
+      sql<string>`max(created_at)`.as('latest'),
+    ])
+    .where('station_id', '=', stationId)
+    .where('created_at', '>=', from.toISOString())
+    .where('created_at', '<=', to.toISOString())
+    .groupBy(['title', 'artist'])
+    .orderBy('total', 'desc')
+    .orderBy('latest', 'desc')
+    .orderBy('title')
+    .limit(limit)
+    .execute();
+  return rows.map((r, i) => ({
+    position: i + 1,
+    title: r.title,
+    artist: r.artist,
+    album: r.album,
+    total: Number(r.total),
+  }));
+}

@@ -1,0 +1,8 @@
+import { runCli } from './cli-commands.js';
+
+/** The operator's command line: `npm run broker -- <command>` (see cli-commands.ts). */
+process.exitCode = await runCli(process.argv.slice(2), {
+  env: process.env,
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+});

@@ -1,0 +1,252 @@
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+/**
+ * A point in time. PostgreSQL stores `timestamptz` and hands back a Date; SQLite stores the ISO text.
+ * Writes always pass ISO text (UTC), which both accept and which sorts as time in SQLite.
+ */
+export type Timestamp = ColumnType<Date | string, string, string>;
+
+/** 0 or 1: booleans are stored as integers in both dialects. */
+export type Flag = number;
+
+export interface StationTable {
+  /** The station's id at the broker, chosen by the operator (e.g. 790). */
+  id: number;
+  /** App key: 32 lower-case hexadecimal digits. */
+  key: string;
+  name: string;
+  stream_url: string;
+  xml_link: string;
+  xml_main_tag: string;
+  xml_title_tag: string;
+  xml_artist_tag: string;
+  xml_cover_tag: string;
+  xml_next_main_tag: string;
+  xml_next_title_tag: string;
+  xml_next_artist_tag: string;
+  phone_number: string;
+  email: string;
+  admob_banner_android: string;
+  admob_banner_ios: string;
+  admob_interstitial_android: string;
+  admob_interstitial_ios: string;
+  /** Address of the station icon; empty: the broker draws one. */
+  icon_url: string;
+  description: string;
+  /** IANA time zone in which the station's listeners give local dates (top 10 period). */
+  time_zone: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface StationSocialNetworkTable {
+  station_id: number;
+  position: number;
+  name: string;
+  link: string;
+}
+
+export interface CampaignTable {
+  id: Generated<number>;
+  station_id: number;
+  /** Operator's own name for the campaign, unique per station when given; a re-add with it updates. */
+  slug: string | null;
+  name: string;
+  src_view: string;
+  /** Local date and time "YYYY-MM-DD hh:mm:ss". */
+  start_time: string;
+  end_time: string;
+  sunday: Flag;
+  monday: Flag;
+  tuesday: Flag;
+  wednesday: Flag;
+  thursday: Flag;
+  friday: Flag;
+  saturday: Flag;
+  active: Flag;
+  /** Order in the media map (the app's tie-break). */
+  position: number;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface ListenerTable {
+  id: Generated<number>;
+  uuid: string;
+  /** Lower-cased and trimmed: accounts are unique by e-mail. */
+  email: string;
+  first_name: string;
+  last_name: string;
+  name: string;
+  mobile_phone: string;
+  gender: string;
+  age_range_min: number | null;
+  /** Argon2id (PHC string, own salt) of the MD5 hex digest that the app sends. */
+  password_hash: string;
+  created_at: Timestamp;
+}
+
+export interface VoteTable {
+  id: Generated<number>;
+  station_id: number;
+  device_uuid: string;
+  /** Set only when the vote came with a valid session token of this listener. */
+  listener_id: number | null;
+  /** 2 like, 1 dislike. */
+  vote: number;
+  title: string;
+  artist: string;
+  album: string;
+  acrid: string;
+  created_at: Timestamp;
+}
+
+export interface SongTable {
+  id: Generated<number>;
+  title: string;
+  artist: string;
+  album: string;
+  album_image: string;
+  spotify_id: string;
+  duration_ms: number | null;
+  isrc: string;
+  preview_url: string;
+  uri: string;
+  date: string;
+  title_folded: string;
+  artist_folded: string;
+  album_folded: string;
+  /** Title, artist and album folded (no accents, lower case), for PostgreSQL's search. */
+  search_folded: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface StationSongTable {
+  station_id: number;
+  song_id: number;
+}
+
+export interface SongRequestTable {
+  id: Generated<number>;
+  station_id: number;
+  listener_id: number;
+  /** The catalogue song when the request names one exactly. */
+  song_id: number | null;
+  title: string;
+  artist: string;
+  album: string;
+  album_image: string;
+  spotify_id: string;
+  duration_ms: string;
+  isrc: string;
+  preview_url: string;
+  uri: string;
+  date: string;
+  created_at: Timestamp;
+}
+
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  station_id: number;
+  device_uuid: string;
+  token: string;
+  device_kind: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface PingTable {
+  id: Generated<number>;
+  station_id: number;
+  device_uuid: string;
+  device_kind: string;
+  latitude: number | null;
+  longitude: number | null;
+  street: string | null;
+  zipcode: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  genre: string | null;
+  age: number | null;
+  carrier: string | null;
+  connection: string | null;
+  created_at: Timestamp;
+}
+
+export interface PushReceiptTable {
+  id: Generated<number>;
+  station_id: number;
+  device_uuid: string;
+  platform: string;
+  message_id: string;
+  created_at: Timestamp;
+}
+
+export interface ProgramTable {
+  id: Generated<number>;
+  station_id: number;
+  position: number;
+  nome: string;
+  /** "hh:mm:ss". */
+  hora_inicio: string;
+  hora_termino: string;
+  domingo: Flag;
+  segunda: Flag;
+  terca: Flag;
+  quarta: Flag;
+  quinta: Flag;
+  sexta: Flag;
+  sabado: Flag;
+  apresentador: string;
+  descricao: string;
+  picture_url: string;
+}
+
+export interface PromotionTable {
+  id: Generated<number>;
+  station_id: number;
+  slug: string | null;
+  title: string;
+  description: string;
+  rules: string;
+  image_url: string;
+  start_time: string;
+  end_time: string;
+  active: Flag;
+  created_at: Timestamp;
+}
+
+export interface PromotionEnrolmentTable {
+  id: Generated<number>;
+  promotion_id: number;
+  listener_id: number;
+  created_at: Timestamp;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+/** Every table of the broker's database. */
+export interface Database {
+  stations: StationTable;
+  station_social_networks: StationSocialNetworkTable;
+  campaigns: CampaignTable;
+  listeners: ListenerTable;
+  votes: VoteTable;
+  songs: SongTable;
+  station_songs: StationSongTable;
+  song_requests: SongRequestTable;
+  push_subscriptions: PushSubscriptionTable;
+  pings: PingTable;
+  push_receipts: PushReceiptTable;
+  programs: ProgramTable;
+  promotions: PromotionTable;
+  promotion_enrolments: PromotionEnrolmentTable;
+  broker_meta: MetaTable;
+}
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,40 @@
+import { buildApp } from './app.js';
+import { SettingsError, readSettings } from './settings.js';
+
+/** Starts the broker: settings, database (migrated; the demo station seeded in demo mode), then listening. */
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`broker: bad setting: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = await buildApp({ settings });
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    // Flushes pending pings and closes the database.
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(
+    { publicUrl: settings.publicUrl, demo: settings.demo, database: settings.databaseUrl ? 'postgresql' : 'sqlite' },
+    'broker ready',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('broker: could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

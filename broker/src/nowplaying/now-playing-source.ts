@@ -1,0 +1,94 @@
+import { ApiError } from '../http/api-error.js';
+import { isHttpAddress } from '../http/http-address.js';
+import type { Station } from '../stations/station-service.js';
+import { type NowPlaying, parseNowPlaying, readNowPlaying } from './now-playing-tree.js';
+
+export interface NowPlayingSourceOptions {
+  /** Limit of one fetch of a station's document. */
+  timeoutMs?: number;
+  /** How long one station's answer is reused. */
+  cacheMs?: number;
+  /** Largest document read. */
+  maxBytes?: number;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** A station whose now playing comes from code instead of its document (the demo station). */
+  builtIn?: { key: string; read: (at: Date) => NowPlaying };
+}
+
+const unavailable = () =>
+  new ApiError(502, 'Fonte indisponível', 'Não foi possível obter a música que está tocando agora.');
+
+/**
+ * The song a station plays now, read server-side from the station's own now-playing document
+ * (`xml_link`, http or https only) through its `xml_*` paths, with a short cache per station.
+ */
+export class NowPlayingSource {
+  readonly #cache = new Map<number, { expires: number; value: Promise<NowPlaying> }>();
+  readonly #timeoutMs: number;
+  readonly #cacheMs: number;
+  readonly #maxBytes: number;
+  readonly #fetch: typeof fetch;
+  readonly #now: () => number;
+  readonly #builtIn: NowPlayingSourceOptions['builtIn'];
+
+  constructor(options: NowPlayingSourceOptions = {}) {
+    this.#timeoutMs = options.timeoutMs ?? 3000;
+    this.#cacheMs = options.cacheMs ?? 5000;
+    this.#maxBytes = options.maxBytes ?? 512 * 1024;
+    this.#fetch = options.fetch ?? fetch;
+    this.#now = options.now ?? Date.now;
+    this.#builtIn = options.builtIn;
+  }
+
+  read(station: Station): Promise<NowPlaying> {
+    if (this.#builtIn && station.key === this.#builtIn.key) {
+      return Promise.resolve(this.#builtIn.read(new Date(this.#now())));
+    }
+    if (station.xml_link === '') {
+      return Promise.resolve({ title: '', artist: '', cover: '', nextTitle: '', nextArtist: '' });
+    }
+    const now = this.#now();
+    const cached = this.#cache.get(station.id);
+    if (cached && cached.expires > now) return cached.value;
+    const value = this.#fetchDocument(station);
+    this.#cache.set(station.id, { expires: now + this.#cacheMs, value });
+    value.catch(() => this.#cache.delete(station.id));
+    return value;
+  }
+
+  async #fetchDocument(station: Station): Promise<NowPlaying> {
+    if (!isHttpAddress(station.xml_link)) throw unavailable();
+    let body: string;
+    try {
+      const response = await this.#fetch(station.xml_link, {
+        signal: AbortSignal.timeout(this.#timeoutMs),
+        headers: { accept: 'application/xml, text/xml;q=0.9, */*;q=0.5' },
+      });
+      if (!response.ok || !response.body) throw unavailable();
+      body = await readLimited(response.body, this.#maxBytes);
+    } catch {
+      throw unavailable();
+    }
+    const tree = parseNowPlaying(body);
+    if (!tree) throw unavailable();
+    return readNowPlaying(tree, station);
+  }
+}
+
+async function readLimited(stream: ReadableStream<Uint8Array>, maxBytes: number): Promise<string> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw new Error('document too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}

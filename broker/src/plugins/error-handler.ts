@@ -1,0 +1,89 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from '../http/api-error.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set by the web app plugin: answers a GET of an unknown address outside the API with the app's page. */
+    serveWebIndex?: (request: FastifyRequest, reply: FastifyReply) => void;
+  }
+}
+
+/** Address prefixes whose unknown addresses are API errors, never the web app's page. */
+const apiPrefixes = ['/brokers', '/wdVotedSongsPerRadios', '/demo'];
+
+export const isApiPath = (url: string) => {
+  const path = url.split('?')[0] ?? '';
+  return apiPrefixes.some((p) => path === p || path.startsWith(`${p}/`));
+};
+
+/** Portuguese words for the refusals that Fastify and its plugins raise themselves. */
+const wordsByStatus: Record<number, [string, string]> = {
+  400: ['Requisição inválida', 'Os dados enviados são inválidos.'],
+  401: ['Não autorizado', 'Faça login para continuar.'],
+  403: ['Proibido', 'Você não tem permissão para isso.'],
+  404: ['Não encontrado', 'O endereço pedido não existe.'],
+  405: ['Método não permitido', 'Método não permitido para este endereço.'],
+  406: ['Não aceitável', 'Formato de resposta não disponível.'],
+  408: ['Tempo esgotado', 'A requisição demorou demais. Tente novamente.'],
+  413: ['Conteúdo grande demais', 'Os dados enviados são grandes demais.'],
+  414: ['Endereço grande demais', 'O endereço pedido é grande demais.'],
+  415: ['Formato não aceito', 'O formato dos dados enviados não é aceito.'],
+  429: ['Muitas tentativas', 'Muitas tentativas seguidas. Aguarde um pouco e tente novamente.'],
+};
+
+/** The answer to a refusal that Fastify raises before routing (a malformed address, a too long segment). */
+export function refusalAnswer(status: number) {
+  const [label, message] = wordsByStatus[status] ?? (wordsByStatus[400] as [string, string]);
+  return { code: String(status), error: label, message };
+}
+
+const internal = {
+  code: '500',
+  error: 'Erro interno',
+  message: 'Ocorreu um erro no servidor. Tente novamente mais tarde.',
+};
+
+/**
+ * One error answer for the whole broker: `{ code, error, message }` in JSON. Client faults keep
+ * their 4xx status; anything else is logged and answered with a plain 500 that reveals nothing.
+ */
+export default fp(
+  async (app) => {
+    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      if (error instanceof ApiError) {
+        if (error.statusCode >= 500) request.log.warn({ err: error }, 'request refused by an unavailable dependency');
+        return reply
+          .code(error.statusCode)
+          .send({ code: String(error.statusCode), error: error.error, message: error.message });
+      }
+      if ('validation' in error && error.validation) {
+        return reply.code(400).send({
+          code: '400',
+          error: 'Requisição inválida',
+          message: 'Os dados enviados estão incompletos ou inválidos.',
+          detail: error.message,
+        });
+      }
+      const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
+      if (status >= 400 && status < 500) return reply.code(status).send(refusalAnswer(status));
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(internal);
+    });
+
+    // Not async: the web page is streamed by sendFile, and awaiting the reply here would only
+    // pile listeners on it.
+    app.setNotFoundHandler((request, reply) => {
+      const { method, url } = request;
+      if ((method === 'GET' || method === 'HEAD') && !isApiPath(url) && app.serveWebIndex) {
+        const last = (url.split('?')[0] ?? '').split('/').pop() ?? '';
+        if (!last.includes('.')) {
+          app.serveWebIndex(request, reply);
+          return;
+        }
+      }
+      void reply.code(404).send(refusalAnswer(404));
+    });
+  },
+  { name: 'error-handler' },
+);

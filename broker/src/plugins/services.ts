@@ -1,0 +1,47 @@
+import fp from 'fastify-plugin';
+import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/now-playing-source.js';
+import { StationStore } from '../stations/station-store.js';
+import { PingBatcher } from '../telemetry/ping-batcher.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    stations: StationStore;
+    pings: PingBatcher;
+    nowPlaying: NowPlayingSource;
+    /** Milliseconds since the epoch; tests replace it. */
+    clock: () => number;
+  }
+}
+
+export interface ServicesOptions {
+  stationCacheTtlMs?: number;
+  pingFlushIntervalMs?: number;
+  nowPlaying?: NowPlayingSourceOptions;
+  now?: () => number;
+}
+
+/** The long-lived services that routes share: the station cache, the ping batcher, the now-playing reader. */
+export default fp<ServicesOptions>(
+  async (app, options) => {
+    app.decorate('clock', options.now ?? Date.now);
+    app.decorate(
+      'stations',
+      new StationStore(app.db, {
+        ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
+        ...(options.now ? { now: options.now } : {}),
+      }),
+    );
+    const pings = new PingBatcher(app.db, {
+      ...(options.pingFlushIntervalMs !== undefined ? { flushIntervalMs: options.pingFlushIntervalMs } : {}),
+      onError: (error, pending) => app.log.error({ err: error, pending }, 'ping write failed; kept for the next flush'),
+    });
+    app.decorate('pings', pings);
+    // Registered after the database plugin, so this runs before the database closes.
+    app.addHook('onClose', async () => pings.close());
+    app.decorate(
+      'nowPlaying',
+      new NowPlayingSource({ ...(options.now ? { now: options.now } : {}), ...options.nowPlaying }),
+    );
+  },
+  { name: 'services', dependencies: ['database'] },
+);

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { sendJsonText } from '../http/send-json.js';
+import { badRequest } from '../http/api-error.js';
+import { AppKey, errorAnswers } from '../http/schemas.js';
+import { requireStation } from '../stations/require-station.js';
+
+const MediaEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  src_view: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  sunday: Type.Boolean(),
+  monday: Type.Boolean(),
+  tuesday: Type.Boolean(),
+  wednesday: Type.Boolean(),
+  thursday: Type.Boolean(),
+  friday: Type.Boolean(),
+  saturday: Type.Boolean(),
+});
+const MediaMap = Type.Object({ medias: Type.Array(MediaEntry) });
+
+/** Time-zone offsets on Earth lie between UTC−12 and UTC+14. */
+const maxOffsetMinutes = 14 * 60;
+
+/** The campaign map of a station ("GET_MEDIA_MAP"). */
+const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/getMediaMap/:appKey/:offset',
+    {
+      schema: {
+        params: Type.Object({ appKey: AppKey, offset: Type.String({ pattern: '^[-+]?\\d{1,4}$' }) }),
+        response: { 200: MediaMap, ...errorAnswers },
+      },
+    },
+    async (request, reply) => {
+      const offset = Number(request.params.offset);
+      if (Math.abs(offset) > maxOffsetMinutes) throw badRequest('Fuso horário inválido.');
+      const view = await requireStation(app, request.params.appKey);
+      return sendJsonText(reply, view.mediaMap.json(offset, app.clock()));
+    },
+  );
+
+  app.get(
+    '/getMediaMap/:appKey',
+    { schema: { params: Type.Object({ appKey: AppKey }), response: { 200: MediaMap, ...errorAnswers } } },
+    async (request, reply) => {
+      const view = await requireStation(app, request.params.appKey);
+      return sendJsonText(reply, view.mediaMap.json(0, app.clock()));
+    },
+  );
+};
+
+export default campaignRoutes;

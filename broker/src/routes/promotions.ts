@@ -1,0 +1,86 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { notFound } from '../http/api-error.js';
+import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
+import { findListener } from '../listeners/listener-service.js';
+import { sessionListenerId } from '../plugins/auth.js';
+import { enrol, findPromotion, isOpen, listPromotions } from '../promotions/promotion-service.js';
+import { requireStation } from '../stations/require-station.js';
+import { zonedDigits } from '../stations/station-time.js';
+
+const PromotionEntry = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  rules: Type.String(),
+  image: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  open: Type.Boolean(),
+});
+
+const notLoggedIn = { code: '403', message: 'Faça login para participar da promoção.' };
+
+/** Promotions ("GET_GIFT_PROMOS", "PROMO_ENROLL"); enrolling needs the listener's session token. */
+const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/getGiftsPromos/:appKey',
+    {
+      schema: {
+        params: Type.Object({ appKey: AppKey }),
+        response: { 200: Type.Object({ code: Type.String(), data: Type.Array(PromotionEntry) }), ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { station } = await requireStation(app, request.params.appKey);
+      const now = zonedDigits(app.clock(), station.time_zone);
+      const promotions = await listPromotions(app.db, station.id, now);
+      return {
+        code: '200',
+        data: promotions.map((p) => ({
+          id: p.id,
+          title: p.title,
+          description: p.description,
+          rules: p.rules,
+          image: `${app.settings.publicUrl}/brokers/getGiftPromoFeaturedImage/${p.id}/300`,
+          start_time: p.start_time,
+          end_time: p.end_time,
+          open: isOpen(p, now),
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/promoEnroll/',
+    {
+      config: { rateLimit: app.rateLimitFor('promoEnroll') },
+      schema: {
+        body: Type.Object({
+          promo_id: Type.String({ pattern: '^\\d{1,9}$' }),
+          listener_id: Type.String({ pattern: '^\\d{1,12}$' }),
+          app_key: AppKey,
+        }),
+        response: { 200: CodeMessage, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const form = request.body;
+      const { station } = await requireStation(app, form.app_key);
+      const promotion = await findPromotion(app.db, Number(form.promo_id));
+      if (!promotion || promotion.station_id !== station.id) throw notFound('Promoção');
+      const listenerId = sessionListenerId(request);
+      if (listenerId === null || String(listenerId) !== String(Number(form.listener_id))) return notLoggedIn;
+      if (!(await findListener(app.db, listenerId))) return notLoggedIn;
+      if (!isOpen(promotion, zonedDigits(app.clock(), station.time_zone))) {
+        return { code: '410', message: 'Esta promoção não está aberta para participação.' };
+      }
+      const outcome = await enrol(app.db, promotion.id, listenerId);
+      return outcome === 'enrolled'
+        ? { code: '200', message: `Inscrição confirmada na promoção "${promotion.title}". Boa sorte!` }
+        : { code: '409', message: 'Você já está participando desta promoção.' };
+    },
+  );
+};
+
+export default promotionRoutes;

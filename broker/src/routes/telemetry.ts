@@ -1,0 +1,83 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { sendJsonText } from '../http/send-json.js';
+import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
+import { requireStation } from '../stations/require-station.js';
+import { addPushReceipt } from '../telemetry/ping-back-service.js';
+import { age, coordinate, optionalText } from '../telemetry/ping-segments.js';
+import { DeviceId, DeviceKind, PushToken } from './push.js';
+
+const Segment = Type.String({ minLength: 1, maxLength: 200 });
+
+const PingParams = Type.Object({
+  appKey: AppKey,
+  deviceId: DeviceId,
+  deviceKind: DeviceKind,
+  latitude: Type.String({ maxLength: 40 }),
+  longitude: Type.String({ maxLength: 40 }),
+  street: Segment,
+  zipcode: Segment,
+  city: Segment,
+  state: Segment,
+  country: Segment,
+  genre: Segment,
+  age: Type.String({ maxLength: 4 }),
+  carrier: Segment,
+  connection: Segment,
+});
+
+const okJson = JSON.stringify({ code: '200', message: 'ok' });
+
+/** Listener telemetry: the minute ping ("PING", batched) and the push ping-back ("PING_BACK"). */
+const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/ping/:appKey/:deviceId/:deviceKind/:latitude/:longitude/:street/:zipcode/:city/:state/:country/:genre/:age/:carrier/:connection',
+    { schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } } },
+    async (request, reply) => {
+      const p = request.params;
+      const { station } = await requireStation(app, p.appKey);
+      app.pings.add({
+        station_id: station.id,
+        device_uuid: p.deviceId,
+        device_kind: p.deviceKind,
+        latitude: coordinate(p.latitude, 90, 'a latitude'),
+        longitude: coordinate(p.longitude, 180, 'a longitude'),
+        street: optionalText(p.street),
+        zipcode: optionalText(p.zipcode),
+        city: optionalText(p.city),
+        state: optionalText(p.state),
+        country: optionalText(p.country),
+        genre: optionalText(p.genre),
+        age: age(p.age),
+        carrier: optionalText(p.carrier),
+        connection: optionalText(p.connection),
+        created_at: new Date(app.clock()).toISOString(),
+      });
+      return sendJsonText(reply, okJson);
+    },
+  );
+
+  app.get(
+    '/pingBack/:appKey/:deviceId/:platform/:messageId/:token',
+    {
+      schema: {
+        params: Type.Object({
+          appKey: AppKey,
+          deviceId: DeviceId,
+          platform: DeviceKind,
+          messageId: Type.String({ minLength: 1, maxLength: 200 }),
+          token: PushToken,
+        }),
+        response: { 200: CodeMessage, ...errorAnswers },
+      },
+    },
+    async (request) => {
+      const { appKey, deviceId, platform, messageId } = request.params;
+      const { station } = await requireStation(app, appKey);
+      await addPushReceipt(app.db, { stationId: station.id, deviceUuid: deviceId, platform, messageId });
+      return { code: '200', message: 'ok' };
+    },
+  );
+};
+
+export default telemetryRoutes;

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { CodeMessage, AppKey, FormText, errorAnswers } from '../http/schemas.js';
+import { sessionListenerId } from '../plugins/auth.js';
+import { requireStation } from '../stations/require-station.js';
+import { addVote } from '../votes/vote-service.js';
+
+const VoteForm = Type.Object({
+  key: AppKey,
+  listener_id: Type.Optional(FormText(20)),
+  uuid: Type.String({ minLength: 1, maxLength: 200 }),
+  acrid: Type.Optional(FormText(200)),
+  vote: Type.Union([Type.Literal('1'), Type.Literal('2')]),
+  title: Type.String({ minLength: 1, maxLength: 300 }),
+  artist: Type.String({ minLength: 1, maxLength: 300 }),
+  album: Type.Optional(FormText(2000)),
+});
+
+/** Likes and dislikes of the song playing now ("COMPUTE_MUSIC_VOTE"). */
+const voteRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/computeMusicVote/',
+    {
+      config: { rateLimit: app.rateLimitFor('vote') },
+      schema: { body: VoteForm, response: { 200: CodeMessage, ...errorAnswers } },
+    },
+    async (request) => {
+      const form = request.body;
+      const { station } = await requireStation(app, form.key);
+      // The form's listener_id is kept only when a session token vouches for it.
+      const listenerId = sessionListenerId(request);
+      await addVote(app.db, {
+        stationId: station.id,
+        deviceUuid: form.uuid,
+        listenerId: listenerId !== null && form.listener_id === String(listenerId) ? listenerId : null,
+        vote: form.vote === '2' ? 2 : 1,
+        title: form.title,
+        artist: form.artist,
+        album: form.album ?? '',
+        acrid: form.acrid ?? '',
+      });
+      return { code: '200', message: 'Voto computado com sucesso' };
+    },
+  );
+};
+
+export default voteRoutes;

@@ -1,0 +1,295 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
+import { addTestStation, digests, multipart, startApp, stationKey } from '../support/test-app.js';
+
+const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
+const boundary = '----brokerTestBoundary7MA4YWxkTrZu0gW';
+const multipartType = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+
+/** Requests no client of ours should send: each must get a 4xx JSON error, never a 500. */
+const cases: { name: string; request: InjectOptions; status: number }[] = [
+  {
+    name: 'multipart cut off in the middle of a part',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: multipartType,
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.co`,
+    },
+    status: 400,
+  },
+  {
+    name: 'multipart with a broken part header',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: multipartType,
+      payload: `--${boundary}\r\nnot a header\r\n\r\nx\r\n--${boundary}--\r\n`,
+    },
+    status: 400,
+  },
+  {
+    name: 'multipart without a boundary',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: 'email=a',
+    },
+    status: 400,
+  },
+  {
+    name: 'multipart with a file part',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: multipartType,
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="email"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhello\r\n--${boundary}--\r\n`,
+    },
+    status: 413,
+  },
+  {
+    name: 'vote without any field',
+    request: { method: 'POST', url: '/brokers/computeMusicVote/', ...multipart({}) },
+    status: 400,
+  },
+  { name: 'vote without a body', request: { method: 'POST', url: '/brokers/computeMusicVote/' }, status: 400 },
+  {
+    name: 'vote with an unknown vote value',
+    request: {
+      method: 'POST',
+      url: '/brokers/computeMusicVote/',
+      ...multipart({ key: stationKey, uuid: 'd', vote: '3', title: 't', artist: 'a' }),
+    },
+    status: 400,
+  },
+  {
+    name: 'schedule as text/plain',
+    request: {
+      method: 'POST',
+      url: '/brokers/getRadioFullSchedule/',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'key',
+    },
+    status: 400,
+  },
+  {
+    name: 'schedule as XML',
+    request: {
+      method: 'POST',
+      url: '/brokers/getRadioFullSchedule/',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<key/>',
+    },
+    status: 415,
+  },
+  {
+    name: 'JSON that does not parse',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    },
+    status: 400,
+  },
+  {
+    name: 'JSON with a __proto__ key',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"a@b.co","password":"${digests.secret}","__proto__":{"admin":true}}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'JSON with a constructor.prototype key',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"a@b.co","password":"${digests.secret}","constructor":{"prototype":{"admin":true}}}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'form-encoded with a __proto__ key',
+    request: {
+      method: 'POST',
+      url: '/brokers/getRadioFullSchedule/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `key=${stationKey}&__proto__=x`,
+    },
+    status: 400,
+  },
+  {
+    name: 'multipart with a __proto__ field',
+    request: {
+      method: 'POST',
+      url: '/brokers/getRadioFullSchedule/',
+      ...multipart([
+        ['__proto__', 'x'],
+        ['key', stationKey],
+      ]),
+    },
+    status: 400,
+  },
+  {
+    name: '10 MB JSON body',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"email":"${tenMegabytes}"}`,
+    },
+    status: 413,
+  },
+  {
+    name: '10 MB form-encoded body',
+    request: {
+      method: 'POST',
+      url: '/brokers/getRadioFullSchedule/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `key=${tenMegabytes}`,
+    },
+    status: 413,
+  },
+  {
+    name: '10 MB multipart field',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      ...multipart({ email: tenMegabytes, password: digests.secret }),
+    },
+    status: 413,
+  },
+  {
+    name: 'SQL in the app key segment',
+    request: { method: 'GET', url: `/brokers/getRadioJson/${encodeURIComponent("' OR '1'='1")}` },
+    status: 400,
+  },
+  {
+    name: 'SQL comment in the app key segment',
+    request: { method: 'GET', url: `/brokers/getStreamAddressJson/${stationKey}${encodeURIComponent("';--")}` },
+    status: 400,
+  },
+  {
+    name: 'SQL in the media map offset',
+    request: {
+      method: 'GET',
+      url: `/brokers/getMediaMap/${stationKey}/${encodeURIComponent('0; DROP TABLE campaigns')}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'SQL in a picture id',
+    request: { method: 'GET', url: `/brokers/getRadioIcon/${encodeURIComponent('1 OR 1=1')}/300` },
+    status: 400,
+  },
+  {
+    name: 'encoded ../ in the app key segment',
+    request: { method: 'GET', url: '/brokers/getRadioJson/..%2F..%2F..%2Fetc%2Fpasswd' },
+    status: 400,
+  },
+  {
+    name: 'plain ../ after the broker base',
+    request: { method: 'GET', url: '/brokers/getRadioJson/../../../etc/passwd' },
+    status: 404,
+  },
+  {
+    name: '../ in a picture id',
+    request: { method: 'GET', url: '/brokers/getRadioProgramFeaturedImage/..%2F1/300' },
+    status: 400,
+  },
+  {
+    name: '../ in the top 10 key',
+    request: {
+      method: 'GET',
+      url: '/wdVotedSongsPerRadios/topRequested?appKey=../../x&startDate=2024-01-01%2000:00:00&endDate=2024-02-01%2000:00:00&filter=10',
+    },
+    status: 400,
+  },
+  {
+    name: 'an app key of 5000 characters',
+    request: { method: 'GET', url: `/brokers/getRadioJson/${'a'.repeat(5000)}` },
+    status: 414,
+  },
+  { name: 'a broken percent-encoding', request: { method: 'GET', url: '/brokers/searchSongs/%E0%A4%A' }, status: 400 },
+  {
+    name: 'a ping with 13 segments',
+    request: {
+      method: 'GET',
+      url: `/brokers/ping/${stationKey}/d/Android/null/null/null/null/null/null/null/null/0/null`,
+    },
+    status: 404,
+  },
+  {
+    name: 'a ping with a latitude that is not a number',
+    request: {
+      method: 'GET',
+      url: `/brokers/ping/${stationKey}/d/Android/abc/null/null/null/null/null/null/null/0/null/null`,
+    },
+    status: 400,
+  },
+  {
+    name: 'a ping with a latitude beyond 90',
+    request: {
+      method: 'GET',
+      url: `/brokers/ping/${stationKey}/d/Android/91/0/null/null/null/null/null/null/0/null/null`,
+    },
+    status: 400,
+  },
+  {
+    name: 'a push token with a quote',
+    request: { method: 'GET', url: `/brokers/subscribe/${encodeURIComponent("tok'en")}/${stationKey}/d/Android` },
+    status: 400,
+  },
+  { name: 'an unknown broker address', request: { method: 'GET', url: '/brokers/nothingHere' }, status: 404 },
+  {
+    name: 'DELETE of a broker address',
+    request: { method: 'DELETE', url: `/brokers/getRadioJson/${stationKey}` },
+    status: 404,
+  },
+];
+
+describe.each(databaseKinds)('bad input on $name', (kind) => {
+  let database: ThrowawayDatabase;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    database = await kind.create();
+    app = await startApp(database.target);
+    await addTestStation(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it('answers each with a 4xx JSON error, never a 500', async () => {
+    for (const c of cases) {
+      const response = await app.inject(c.request);
+      expect(response.statusCode, `failed for: ${c.name}: ${response.body.slice(0, 200)}`).toBe(c.status);
+      expect(response.headers['content-type'], `failed for: ${c.name}`).toMatch(/^application\/json/);
+      const body = response.json();
+      expect(body.code, `failed for: ${c.name}`).toBe(String(c.status));
+      expect(body.message, `failed for: ${c.name}`).toEqual(expect.any(String));
+    }
+  });
+
+  it('keeps SQL in searched text and stored segments as plain data', async () => {
+    const search = await app.inject({ url: `/brokers/searchSongs/${encodeURIComponent("x'; DROP TABLE songs; --")}` });
+    expect(search.statusCode).toBe(200);
+    expect(search.json()).toEqual({ code: '200', data: [] });
+    const device = "d'); DELETE FROM pings; --";
+    const subscribe = await app.inject({
+      url: `/brokers/subscribe/token-1/${stationKey}/${encodeURIComponent(device)}/Android`,
+    });
+    expect(subscribe.statusCode).toBe(200);
+    const stored = await app.db.selectFrom('push_subscriptions').select('device_uuid').execute();
+    expect(stored.map((s) => s.device_uuid)).toContain(device);
+    expect(await app.db.selectFrom('songs').select('id').execute()).toEqual([]);
+  });
+});

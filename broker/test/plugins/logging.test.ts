@@ -1,0 +1,69 @@
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
+import {
+  addTestStation,
+  digests,
+  postForm,
+  signUpListener,
+  startApp,
+  stationKey,
+  testSettings,
+} from '../support/test-app.js';
+
+const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
+
+describe('request logs', () => {
+  let database: ThrowawayDatabase;
+  let app: FastifyInstance;
+  let logged = '';
+
+  beforeAll(async () => {
+    database = await sqlite.create();
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (logged += chunk));
+    app = await startApp(database.target, {
+      logger: true,
+      logStream: stream,
+      settings: testSettings({ logLevel: 'debug' }),
+    });
+    await addTestStation(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it('hold no password digest, session token or push token', async () => {
+    const listener = await signUpListener(app, 'log@example.com', digests.secret);
+    const login = await postForm(app, '/brokers/listenerLogin/', {
+      email: 'log@example.com',
+      password: digests.secret,
+    });
+    const token = login.json().usuario.session_token as string;
+    await postForm(
+      app,
+      '/brokers/newRequestSong/',
+      { listener_id: String(listener.id), app_key: stationKey, title: 'T', artist: 'A' },
+      { authorization: `Bearer ${token}` },
+    );
+    const pushToken = 'fcmTokenAPA91bSecretValue123';
+    await app.inject({ url: `/brokers/subscribe/${pushToken}/${stationKey}/device-1/Android` });
+    await app.inject({ url: `/brokers/pingBack/${stationKey}/device-1/Android/msg-1/${pushToken}` });
+    // A failing request must not log its form either.
+    await postForm(app, '/brokers/addListener/', { email: 'x', password: digests.other });
+
+    expect(logged).toContain('/brokers/subscribe/[redacted]/');
+    expect(logged).toContain('/brokers/pingBack/');
+    for (const [name, secret] of [
+      ['the digest', digests.secret],
+      ['another digest', digests.other],
+      ['the signup session token', listener.session_token],
+      ['the login session token', token],
+      ['the push token', pushToken],
+    ] as const) {
+      expect(logged.includes(secret), `failed for: ${name}`).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
+import { addTestStation, multipart, otherStationKey, startApp, stationKey } from '../support/test-app.js';
+
+const documentText = `<?xml version="1.0" encoding="UTF-8"?>
+<playlist>
+  <song start="10:00"><title>Mar Aberto</title><artist>Banda Farol</artist><cover>https://covers.example/mar.jpg</cover></song>
+  <next><title>Sol &amp; Sal</title><artist>Lia Mar</artist></next>
+</playlist>`;
+
+describe.each(databaseKinds)('now playing ("GET_MUSIC_METADATA") on $name', (kind) => {
+  let database: ThrowawayDatabase;
+  let app: FastifyInstance;
+  let now = 1_750_000_000_000;
+  const fetched: string[] = [];
+  let answer: () => Response = () => new Response(documentText, { headers: { 'content-type': 'text/xml' } });
+
+  beforeAll(async () => {
+    database = await kind.create();
+    app = await startApp(database.target, {
+      now: () => now,
+      fetch: (async (url: string | URL | Request) => {
+        fetched.push(String(url));
+        return answer();
+      }) as typeof fetch,
+    });
+    await addTestStation(app);
+    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Sem Documento', xml_link: '' });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it("reads the station's document through its paths into the loadTavloMetadata shape, fetching it once per few seconds", async () => {
+    const get = await app.inject({ url: `/brokers/getMusicMetadata/${stationKey}` });
+    const post = await app.inject({
+      method: 'POST',
+      url: '/brokers/getMusicMetadata/',
+      ...multipart({ app_key: stationKey }),
+    });
+    const expected = {
+      code: '200',
+      title: 'Mar Aberto',
+      artists: [{ name: 'Banda Farol' }],
+      cover: 'https://covers.example/mar.jpg',
+      next: { title: 'Sol & Sal', artists: [{ name: 'Lia Mar' }] },
+    };
+    expect(get.json()).toEqual(expected);
+    expect(post.json()).toEqual(expected);
+    expect(fetched).toEqual(['https://meta.example/now.xml']);
+    now += 6000;
+    await app.inject({ url: `/brokers/getMusicMetadata/${stationKey}` });
+    expect(fetched).toHaveLength(2);
+  });
+
+  it('answers an empty song for a station without a document, and a 502 JSON error when the document fails', async () => {
+    const none = await app.inject({ url: `/brokers/getMusicMetadata/${otherStationKey}` });
+    expect(none.json()).toEqual({ code: '200', title: '', artists: [], cover: '', next: { title: '', artists: [] } });
+
+    const failures: [string, () => Response][] = [
+      ['an error status', () => new Response('nope', { status: 500 })],
+      ['a body that is not XML', () => new Response('{"title":"x"}')],
+      ['a body beyond the size limit', () => new Response(`<a>${'x'.repeat(600 * 1024)}</a>`)],
+    ];
+    for (const [name, failing] of failures) {
+      answer = failing;
+      now += 6000;
+      const response = await app.inject({ url: `/brokers/getMusicMetadata/${stationKey}` });
+      expect(response.statusCode, `failed for: ${name}`).toBe(502);
+      expect(response.json(), `failed for: ${name}`).toMatchObject({ code: '502', message: expect.any(String) });
+    }
+  });
+});

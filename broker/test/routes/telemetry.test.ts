@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/connection.js';
+import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
+import { addTestStation, startApp, stationKey } from '../support/test-app.js';
+
+const ping = (fields: Partial<Record<'device' | 'kind' | 'lat' | 'lon' | 'age' | 'carrier', string>> = {}) =>
+  `/brokers/ping/${stationKey}/${fields.device ?? 'device-1'}/${fields.kind ?? 'Android'}/${fields.lat ?? 'null'}/${fields.lon ?? 'null'}` +
+  `/null/null/null/null/null/null/${fields.age ?? '0'}/${fields.carrier ?? 'null'}/null`;
+
+describe.each(databaseKinds)('telemetry and push on $name', (kind) => {
+  let database: ThrowawayDatabase;
+  let app: FastifyInstance | undefined;
+
+  beforeAll(async () => {
+    database = await kind.create();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  it('batches pings in memory and writes them all when the app closes', async () => {
+    app = await startApp(database.target, { pingFlushIntervalMs: 3_600_000 });
+    await addTestStation(app);
+    const urls = [
+      ping(),
+      ping({ device: 'device-2', kind: 'iPhone', lat: '-23.5505', lon: '-46.6333', carrier: 'Operadora%20Sul' }),
+      ping({ device: 'device-3', kind: 'undefined', lat: '1e-7', lon: '0', age: 'null' }),
+    ];
+    for (const url of urls) {
+      const response = await app.inject({ url });
+      expect(response.statusCode, `failed for: ${url}`).toBe(200);
+      expect(response.json()).toEqual({ code: '200', message: 'ok' });
+    }
+    expect(app.pings.pending).toBe(3);
+    expect(await app.db.selectFrom('pings').select('id').execute()).toHaveLength(0);
+    await app.close();
+    app = undefined;
+
+    const db = openDatabase(database.target);
+    try {
+      const rows = await db
+        .selectFrom('pings')
+        .select(['device_uuid', 'device_kind', 'latitude', 'longitude', 'street', 'age', 'carrier'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        {
+          device_uuid: 'device-1',
+          device_kind: 'Android',
+          latitude: null,
+          longitude: null,
+          street: null,
+          age: 0,
+          carrier: null,
+        },
+        {
+          device_uuid: 'device-2',
+          device_kind: 'iPhone',
+          latitude: -23.5505,
+          longitude: -46.6333,
+          street: null,
+          age: 0,
+          carrier: 'Operadora Sul',
+        },
+        {
+          device_uuid: 'device-3',
+          device_kind: 'undefined',
+          latitude: 1e-7,
+          longitude: 0,
+          street: null,
+          age: null,
+          carrier: null,
+        },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('registers push tokens, one per device and station, the latest winning, and records ping-backs', async () => {
+    app = await startApp(database.target);
+    await addTestStation(app);
+    const token = 'fcm:APA91bH-x_y.z~1';
+    for (const url of [
+      `/brokers/subscribe/${token}/${stationKey}/device-9/Android`,
+      `/brokers/subscribe/${token}-renewed/${stationKey}/device-9/Android`,
+    ]) {
+      const response = await app.inject({ url });
+      expect(response.statusCode, `failed for: ${url}`).toBe(200);
+      expect(response.json().code).toBe('200');
+    }
+    const subscriptions = await app.db
+      .selectFrom('push_subscriptions')
+      .select(['device_uuid', 'token', 'device_kind'])
+      .execute();
+    expect(subscriptions).toEqual([{ device_uuid: 'device-9', token: `${token}-renewed`, device_kind: 'Android' }]);
+
+    const back = await app.inject({ url: `/brokers/pingBack/${stationKey}/device-9/iOS/msg-77/${token}` });
+    expect(back.json()).toEqual({ code: '200', message: 'ok' });
+    const receipts = await app.db
+      .selectFrom('push_receipts')
+      .select(['device_uuid', 'platform', 'message_id'])
+      .execute();
+    expect(receipts).toEqual([{ device_uuid: 'device-9', platform: 'iOS', message_id: 'msg-77' }]);
+  });
+});
