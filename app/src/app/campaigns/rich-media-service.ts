@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { EventBus } from '../bus/event-bus';
+import { AppSettings } from '../config/app-settings';
+import { DataService } from '../net/data-service';
+import { InAppBrowser, InAppBrowserPage } from '../platform/in-app-browser';
+import { campaignAddress, chooseCampaign, WEEK_DAYS } from './campaign-decision';
+import { classifyPageLoad } from './page-load';
+import { RichMediaMap } from './rich-media-map';
+
+/** The option text of the campaign browser: full screen, no bars, sound without a tap. */
+export const RICH_MEDIA_BROWSER_OPTIONS =
+  'location=no,clearcache=no,hardwareback=no,mediaPlaybackRequiresUserAction=no,toolbar=no,' +
+  'keyboardDisplayRequiresUserAction=yes,fullscreen=yes,zoom=no';
+
+/** Campaigns ("rich media"): the map, the choice of the campaign due now, and its page. */
+@Injectable({ providedIn: 'root' })
+export class RichMediaService extends DataService {
+  private readonly bus = inject(EventBus);
+  private readonly browser = inject(InAppBrowser);
+  private readonly settings = inject(AppSettings);
+  /** The campaign map, set by the start-up chain. */
+  richMediaData: RichMediaMap | null = null;
+  /** Set by the first page load that is the listener's own navigation; never cleared. */
+  userHasStartedNavigation = false;
+  readonly _array_week_days = WEEK_DAYS;
+
+  constructor() {
+    super(false, 300);
+  }
+
+  /**
+   * Publishes "app:showRichMedia" with the address of the first campaign due now and its query,
+   * or "app:start" when none is due.
+   */
+  evaluateCampaign(query = ''): void {
+    const entry = chooseCampaign(this.richMediaData, new Date());
+    if (entry) {
+      this.bus.publish('app:showRichMedia', campaignAddress(entry, query));
+      console.log('Mostrando rich media!!!');
+      return;
+    }
+    console.log('Não tem rich media para mostrar agora!');
+    this.bus.publish('app:start');
+  }
+
+  /** Opens the campaign page in the in-app browser and watches its page loads and its exit. */
+  showRichMedia(address: string): void {
+    const page = this.browser.open(address, '_blank', RICH_MEDIA_BROWSER_OPTIONS);
+    page.onLoadStart((url) => this.onLoadStart(page, url));
+    page.onLoadStop(() => {
+      if (this.userHasStartedNavigation) page.showCloseOverlay(this.settings.closeSentinel);
+    });
+    page.onExit(() => {
+      this.bus.publish('app:closeRichMedia');
+      page.close();
+    });
+  }
+
+  private onLoadStart(page: InAppBrowserPage, url: string): void {
+    const load = classifyPageLoad(url, {
+      closeSentinel: this.settings.closeSentinel,
+      playAudioSentinel: this.settings.playAudioSentinel,
+      contentHost: this.settings.contentHost,
+    });
+    if (load.kind === 'close') page.close();
+    else if (load.kind === 'playAudio') this.bus.publish('app:playAudio', load.clip);
+    else if (load.kind === 'navigation') this.userHasStartedNavigation = true;
+  }
+}

@@ -1,0 +1,29 @@
+/** One row of an address table: a service name and the path appended to the host. */
+export interface ServiceEntry {
+  service: string;
+  url: string;
+}
+
+/** The shipped configuration file, assets/data/config-data.json. */
+export interface ConfigData {
+  defaultKey: string;
+  defaultRadioID: string;
+  defaultRadioName: string;
+  appVersion: string;
+  /** Prefix of every `brokers` path (ends in "/brokers", no slash at the end). */
+  brokersHost: string;
+  brokers: ServiceEntry[];
+  /** Prefix of every `services` path (origin only). */
+  servicesHost: string;
+  services: ServiceEntry[];
+  motherRadioKey?: string;
+}
+
+/**
+ * `host` followed by the `url` of the first entry whose `service` is exactly `name`; the empty
+ * text when there is none. Host and path are joined as they are.
+ */
+export function addressOf(host: string | undefined, table: ServiceEntry[] | undefined, name: string): string {
+  const entry = (table ?? []).find((e) => e.service === name);
+  return entry ? `${host ?? ''}${entry.url}` : '';
+}

@@ -1,0 +1,70 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { hasValue, ServiceResponse } from '../net/service-response';
+import { addressOf, ConfigData } from './config-data';
+import { SelectedRadio } from './selected-radio';
+import { SelectedRadioStore } from './selected-radio-store';
+
+/** The shipped configuration: the default station and the broker's address tables. */
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SelectedRadioStore);
+  private readonly response = new ServiceResponse<ConfigData | ''>('');
+
+  /**
+   * Reads assets/data/config-data.json once (no time limit, no repeat); later calls complete at
+   * once with the same holder. A failed read or a body that is not JSON fails unchanged.
+   */
+  async load(): Promise<ServiceResponse<ConfigData | ''>> {
+    if (hasValue(this.response.data)) return this.response;
+    const body = await firstValueFrom(this.http.get('assets/data/config-data.json', { responseType: 'text' }));
+    this.response.data = JSON.parse(body) as ConfigData;
+    return this.response;
+  }
+
+  getResponse(): ServiceResponse<ConfigData | ''> {
+    return this.response;
+  }
+
+  /** The broker address of `name` (only the `brokers` table); "" when the table lacks it. */
+  getCommandAddress(name: string): string {
+    const config = this.config();
+    return addressOf(config?.brokersHost, config?.brokers, name);
+  }
+
+  /** The services-host address of `name` (only the `services` table); "" when the table lacks it. */
+  getServiceAddress(name: string): string {
+    const config = this.config();
+    return addressOf(config?.servicesHost, config?.services, name);
+  }
+
+  /**
+   * The key of the station stored under "selectedRadio", read anew at every call. Before any
+   * station is stored, the configuration's default key (or "" before the configuration loads).
+   */
+  getAppKey(): string {
+    return this.store.getSelectedRadio()?.key ?? this.config()?.defaultKey ?? '';
+  }
+
+  getMotherAppKey(): string | undefined {
+    return this.config()?.motherRadioKey;
+  }
+
+  /** A new record of the default station: `id`, `key`, `name`. */
+  getDefaultDataRadio(): SelectedRadio {
+    const config = this.config();
+    return { id: config?.defaultRadioID ?? '', key: config?.defaultKey ?? '', name: config?.defaultRadioName ?? '' };
+  }
+
+  /** The services host of the loaded configuration ("" before it loads). */
+  getServicesHost(): string {
+    return this.config()?.servicesHost ?? '';
+  }
+
+  private config(): ConfigData | undefined {
+    const data = this.response.data;
+    return data === '' ? undefined : data;
+  }
+}

@@ -1,0 +1,5 @@
+/** The splash screen that stays up from launch until the app hides it. */
+export abstract class SplashScreen {
+  /** Hides the splash screen; hiding it again does nothing. */
+  abstract hide(): void;
+}

@@ -1,0 +1,69 @@
+import { Injectable } from '@angular/core';
+import { LockScreenControls, LockScreenMessage, LockScreenOptions } from './lock-screen-controls';
+
+const ACTIONS: [MediaSessionAction, LockScreenMessage][] = [
+  ['play', 'music-controls-play'],
+  ['pause', 'music-controls-pause'],
+  ['stop', 'music-controls-stop-listening'],
+  ['nexttrack', 'music-controls-next'],
+  ['previoustrack', 'music-controls-previous'],
+];
+
+/** The Media Session API: the browser's and the operating system's media controls. */
+@Injectable()
+export class WebLockScreenControls extends LockScreenControls {
+  private options: LockScreenOptions | undefined;
+
+  create(options: LockScreenOptions): void {
+    const session = mediaSession();
+    if (!session) return;
+    this.options = options;
+    session.metadata = new MediaMetadata({
+      title: options.track,
+      artist: options.artist,
+      album: options.album,
+      artwork: options.cover ? [{ src: new URL(options.cover, document.baseURI).href }] : [],
+    });
+    this.updateIsPlaying(options.isPlaying);
+  }
+
+  listen(handler: (press: string) => void): void {
+    const session = mediaSession();
+    if (!session) return;
+    for (const [action, message] of ACTIONS) {
+      const wanted =
+        (action !== 'nexttrack' || this.options?.hasNext) && (action !== 'previoustrack' || this.options?.hasPrev);
+      setHandler(session, action, wanted ? () => handler(JSON.stringify({ message })) : null);
+    }
+  }
+
+  updateIsPlaying(playing: boolean): void {
+    const session = mediaSession();
+    if (session && session.metadata) session.playbackState = playing ? 'playing' : 'paused';
+  }
+
+  destroy(): void {
+    const session = mediaSession();
+    if (!session) return;
+    for (const [action] of ACTIONS) setHandler(session, action, null);
+    session.metadata = null;
+    session.playbackState = 'none';
+    this.options = undefined;
+  }
+}
+
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+}
+
+function setHandler(
+  session: MediaSession,
+  action: MediaSessionAction,
+  handler: MediaSessionActionHandler | null,
+): void {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // This browser does not know the action.
+  }
+}

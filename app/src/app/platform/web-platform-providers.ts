@@ -1,0 +1,44 @@
+import { Provider } from '@angular/core';
+import { BackButton } from './back-button';
+import { BackgroundMode } from './background-mode';
+import { Device } from './device';
+import { EmulatedStreamPlayer } from './emulated-stream-player';
+import { InAppBrowser } from './in-app-browser';
+import { IonicBackButton } from './ionic-back-button';
+import { IonicToast } from './ionic-toast';
+import { LocalStorage } from './local-storage';
+import { LockScreenControls } from './lock-screen-controls';
+import { MediaPlayer } from './media-player';
+import { NativeStorage } from './native-storage';
+import { NativeStreamPlayer } from './native-stream-player';
+import { ProtectedStorage } from './protected-storage';
+import { SplashScreen } from './splash-screen';
+import { StatusBar } from './status-bar';
+import { Toast } from './toast';
+import { WebBackgroundMode } from './web-background-mode';
+import { WebDevice } from './web-device';
+import { WebInAppBrowser } from './web-in-app-browser';
+import { WebLocalStorage } from './web-local-storage';
+import { WebLockScreenControls } from './web-lock-screen-controls';
+import { WebMediaPlayer } from './web-media-player';
+import { WebNativeStorage } from './web-native-storage';
+import { WebProtectedStorage } from './web-protected-storage';
+import { WebSplashScreen } from './web-splash-screen';
+import { WebStatusBar } from './web-status-bar';
+
+/** The platform layer of the web app (browsers, local runs, journeys). */
+export const webPlatformProviders: Provider[] = [
+  { provide: Device, useClass: WebDevice },
+  { provide: LocalStorage, useClass: WebLocalStorage },
+  { provide: NativeStorage, useClass: WebNativeStorage },
+  { provide: ProtectedStorage, useClass: WebProtectedStorage },
+  { provide: SplashScreen, useClass: WebSplashScreen },
+  { provide: StatusBar, useClass: WebStatusBar },
+  { provide: BackgroundMode, useClass: WebBackgroundMode },
+  { provide: BackButton, useClass: IonicBackButton },
+  { provide: MediaPlayer, useClass: WebMediaPlayer },
+  { provide: NativeStreamPlayer, useClass: EmulatedStreamPlayer },
+  { provide: LockScreenControls, useClass: WebLockScreenControls },
+  { provide: Toast, useClass: IonicToast },
+  { provide: InAppBrowser, useClass: WebInAppBrowser },
+];

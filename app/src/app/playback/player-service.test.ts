@@ -1,0 +1,234 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../bus/event-bus';
+import { fakePlatform } from '../platform/testing/fake-platform';
+import { chooseBackEnd } from './player-back-end';
+import { PlayerService } from './player-service';
+
+const MP3 = 'http://127.0.0.1:8100/demo/stream.mp3';
+const HLS = 'http://127.0.0.1:8100/demo/hls/live.m3u8';
+
+describe('PlayerService', () => {
+  let platform: ReturnType<typeof fakePlatform>;
+  let player: PlayerService;
+  let published: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    platform = fakePlatform();
+    TestBed.configureTestingModule({ providers: platform.providers });
+    published = [];
+    TestBed.inject(EventBus).subscribe('player:status', (icon, state) => published.push(`${icon}|${state}`));
+    player = TestBed.inject(PlayerService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('chooses the back end by platform and the HLS flag', () => {
+    const cases = [
+      { platform: 'Android', hls: false, expected: 'stream-player' },
+      { platform: 'Android', hls: true, expected: 'media-player' },
+      { platform: 'iOS', hls: false, expected: 'media-player' },
+      { platform: 'web', hls: false, expected: 'media-player' },
+      { platform: 'windows', hls: false, expected: 'none' },
+      { platform: 'windows', hls: true, expected: 'media-player' },
+      { platform: undefined, hls: true, expected: 'unreported' },
+    ];
+    for (const c of cases) {
+      expect(chooseBackEnd(c.platform, c.hls), `failed for: ${c.platform} hls=${c.hls}`).toBe(c.expected);
+    }
+  });
+
+  describe('media-player back end', () => {
+    beforeEach(() => (platform.device.platformName = 'iOS'));
+
+    it('connects, then listens 200 ms after the running report, with the lock-screen controls', async () => {
+      player.play(MP3);
+      expect(published).toEqual(['circles|Conectando...']);
+      const media = platform.mediaPlayer.last();
+      expect([media.address, media.kind, media.plays]).toEqual([MP3, 'stream', 1]);
+      media.report(2);
+      expect(player.isPlaying).toBe(true);
+      expect(platform.lockScreen.created.map((o) => [o.track, o.cover, o.isPlaying, o.dismissable])).toEqual([
+        ['VELMAR 925', 'assets/img/ios-cover.png', true, false],
+      ]);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(published.at(-1)).toBe('circles|Conectando...');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(published.at(-1)).toBe('pause|Ouvindo');
+      expect(platform.lockScreen.playing.at(-1)).toBe(true);
+    });
+
+    it('gives up on the eleventh failure in a row: ten attempts, one toast, count reset when the toast reports back', async () => {
+      player.play(MP3);
+      for (let failure = 1; failure <= 11; failure++) {
+        const media = platform.mediaPlayer.last();
+        media.report(1);
+        media.fail({ code: 2 });
+      }
+      expect(platform.mediaPlayer.objects).toHaveLength(11);
+      expect(published).toEqual([
+        'circles|Conectando...',
+        'circles|Conectando...',
+        'circles|Conectando...',
+        ...Array.from({ length: 9 }, (_, i) => [
+          `circles|Reconectando... ${i + 1}`,
+          `circles|Reconectando... ${i + 1}`,
+        ]).flat(),
+        'circles|Reconectando... 10',
+        'play|Falha de conexão!',
+      ]);
+      expect([player.iconName, player.state, player.isPlaying]).toEqual(['play', 'Falha de conexão!', false]);
+      expect(platform.toast.shown).toEqual([{ text: 'Falha de conexão!', duration: 5000, position: 'bottom' }]);
+      expect(player.tryCount).toBe(10);
+      platform.toast.finish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(player.tryCount).toBe(0);
+    });
+
+    it('gives a full ten attempts again after a successful start between failures', async () => {
+      player.play(MP3);
+      for (let failure = 1; failure <= 5; failure++) platform.mediaPlayer.last().fail();
+      platform.mediaPlayer.last().report(2);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(player.tryCount).toBe(0);
+      for (let failure = 1; failure <= 10; failure++) platform.mediaPlayer.last().fail();
+      expect(platform.toast.shown).toHaveLength(0);
+      platform.mediaPlayer.last().fail();
+      expect(platform.toast.shown).toHaveLength(1);
+    });
+
+    it('takes a stopped report without a requested stop as Paused, without reconnecting', () => {
+      player.play(MP3);
+      platform.mediaPlayer.last().report(2);
+      platform.mediaPlayer.last().report(4);
+      expect(published.at(-1)).toBe('play|Pausado');
+      expect(player.isPlaying).toBe(false);
+      expect(platform.mediaPlayer.objects).toHaveLength(1);
+    });
+
+    it('ignores errors after stop; the stopped report of the released object leads to Paused', async () => {
+      player.play(MP3);
+      const media = platform.mediaPlayer.last();
+      media.report(2);
+      await vi.advanceTimersByTimeAsync(200);
+      player.stop();
+      expect([media.stops, media.released, player.file]).toEqual([1, true, undefined]);
+      media.fail({ code: 'late' });
+      expect(platform.mediaPlayer.objects).toHaveLength(1);
+      media.report(4);
+      expect(published.at(-1)).toBe('play|Pausado');
+      expect(player.tryCount).toBe(0);
+    });
+
+    it('does not announce Listening when stopped within the 200 ms after the running report', async () => {
+      player.play(MP3);
+      platform.mediaPlayer.last().report(2);
+      player.stop();
+      platform.mediaPlayer.last().report(4);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(published.at(-1)).toBe('play|Pausado');
+      expect(published).not.toContain('pause|Ouvindo');
+    });
+
+    it('obeys the lock-screen buttons', () => {
+      player.play(MP3);
+      platform.mediaPlayer.last().report(2);
+      platform.lockScreen.press('music-controls-pause');
+      expect(player.isPlaying).toBe(false);
+      expect(platform.mediaPlayer.last().stops).toBe(1);
+      platform.lockScreen.press('music-controls-next');
+      platform.lockScreen.press('music-controls-previous');
+      expect(platform.mediaPlayer.objects).toHaveLength(1);
+      platform.lockScreen.press('music-controls-play');
+      expect(platform.mediaPlayer.objects).toHaveLength(2);
+      expect(platform.mediaPlayer.last().address).toBe(MP3);
+      platform.mediaPlayer.last().report(2);
+      platform.lockScreen.press('music-controls-stop-listening');
+      expect(player.isPlaying).toBe(false);
+      expect(platform.lockScreen.destroyed).toBe(1);
+    });
+  });
+
+  describe('native stream player (Android)', () => {
+    beforeEach(() => {
+      platform.device.platformName = 'Android';
+      player.createMediaPlayer();
+    });
+
+    it('plays through the native player and follows its reports', () => {
+      player.play(MP3);
+      expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${MP3} [] []`]);
+      expect(published).toEqual([]);
+      platform.streamPlayer.report('LOADING');
+      platform.streamPlayer.report('STARTED');
+      expect(published).toEqual(['circles|Conectando...', 'pause|Ouvindo']);
+      expect(platform.lockScreen.created.at(-1)?.cover).toBe('assets/img/android-cover.png');
+      expect(platform.mediaPlayer.objects).toHaveLength(0);
+    });
+
+    it('reconnects on STOPPED without a stop and gives up on the eleventh in a row', () => {
+      player.play(MP3);
+      platform.streamPlayer.report('STARTED');
+      for (let failure = 1; failure <= 10; failure++) {
+        platform.streamPlayer.report('STOPPED');
+        platform.streamPlayer.report('LOADING');
+        expect(published.at(-1), `failed for: failure ${failure}`).toBe(`circles|Reconectando... ${failure}`);
+      }
+      platform.streamPlayer.report('STOPPED');
+      expect(published.at(-1)).toBe('play|Falha de conexão!');
+      expect(platform.toast.shown).toHaveLength(1);
+      expect(platform.streamPlayer.calls.filter((c) => c.startsWith('play'))).toHaveLength(11);
+    });
+
+    it('takes STOPPED after a requested stop as Paused', () => {
+      player.play(MP3);
+      platform.streamPlayer.report('STARTED');
+      player.stop();
+      platform.streamPlayer.report('STOPPED');
+      expect(published.at(-1)).toBe('play|Pausado');
+      expect(platform.streamPlayer.calls.filter((c) => c.startsWith('play'))).toHaveLength(1);
+    });
+
+    it('takes STOPPED-FROM-NOTIFICATION as Paused, and a later STOPPED as a failure', () => {
+      player.play(MP3);
+      platform.streamPlayer.report('STARTED');
+      platform.streamPlayer.report('STOPPED-FROM-NOTIFICATION');
+      expect(published.at(-1)).toBe('play|Pausado');
+      expect(player.isPlaying).toBe(false);
+      platform.streamPlayer.report('STOPPED');
+      expect(platform.streamPlayer.calls.filter((c) => c.startsWith('play'))).toHaveLength(2);
+      expect(player.tryCount).toBe(1);
+    });
+
+    it('plays HLS through the media player from then on, with the iOS cover', () => {
+      player.play(HLS);
+      expect(player.useNativePlayer).toBe(true);
+      expect(platform.mediaPlayer.last().address).toBe(HLS);
+      platform.mediaPlayer.last().report(2);
+      expect(platform.lockScreen.created.at(-1)?.cover).toBe('assets/img/ios-cover.png');
+      player.play(MP3);
+      expect(platform.mediaPlayer.last().address).toBe(MP3);
+      expect(platform.streamPlayer.calls.filter((c) => c.startsWith('play'))).toHaveLength(0);
+    });
+  });
+
+  it('without a reported platform, play changes nothing but stopRequested', () => {
+    platform.device.platformName = undefined;
+    player.stop();
+    player.play(MP3);
+    expect([player.isPlaying, player.stopRequested, player.url, published]).toEqual([false, false, '', []]);
+  });
+
+  it('on another platform, an ordinary address sets isPlaying and plays nothing', () => {
+    platform.device.platformName = 'windows';
+    player.play(MP3);
+    expect(player.isPlaying).toBe(true);
+    expect(platform.mediaPlayer.objects).toHaveLength(0);
+    expect(published).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+import { Injectable, Type } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+
+/** The navigation container of the shell (one `ion-nav`), once the root component has drawn it. */
+@Injectable({ providedIn: 'root' })
+export class AppNavigation {
+  private nav: IonNav | undefined;
+
+  attach(nav: IonNav): void {
+    this.nav = nav;
+  }
+
+  /** Makes `component` the only screen, replacing whatever the container held. */
+  async setRoot(component: Type<unknown>): Promise<void> {
+    await this.nav?.setRoot(component);
+  }
+
+  /** Puts `component` on top of the stack with its parameters. */
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.nav?.push(component, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav?.pop();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.nav?.canGoBack()) ?? false;
+  }
+}

@@ -1,0 +1,361 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { USER_PASSWORD_KEY, UserPassword } from '../account/user-password';
+import { EventBus } from '../bus/event-bus';
+import { md5Hex } from '../net/md5-hex';
+import { HomePage } from '../nowplaying/home-page';
+import { fakePlatform } from '../platform/testing/fake-platform';
+import shipped from '../../assets/data/config-data.json';
+import { AudioService } from '../playback/audio-service';
+import { PlayerService } from '../playback/player-service';
+import { AppNavigation } from './app-navigation';
+import { AppRoot, STARTUP_FAILURE_MESSAGE } from './app-root';
+import { timeZoneOffset } from './campaign-query';
+
+const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
+const BROKERS = 'http://127.0.0.1:8100/brokers';
+const STREAM_ADDRESS = `${BROKERS}/getStreamAddressJson/${KEY}`;
+const RADIO_JSON = `${BROKERS}/getRadioJson/${KEY}`;
+const STREAM = 'http://127.0.0.1:8100/demo/stream.mp3';
+const CLIP = 'http://127.0.0.1:8100/demo/clips/jingle.mp3';
+const RADIO = {
+  id: 790,
+  key: KEY,
+  name: 'VELMAR 925',
+  social_networks: [{ name: 'instagram', link: 'https://i.example/velmar' }],
+};
+
+class FakeNavigation extends AppNavigation {
+  readonly roots: Type<unknown>[] = [];
+  pops = 0;
+  canGoBackAnswer = false;
+
+  override async setRoot(component: Type<unknown>): Promise<void> {
+    this.roots.push(component);
+  }
+
+  override async pop(): Promise<void> {
+    this.pops++;
+  }
+
+  override async canGoBack(): Promise<boolean> {
+    return this.canGoBackAnswer;
+  }
+}
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+class FakeAlerts {
+  readonly created: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
+
+  async create(options: { header?: string; message?: string; buttons: AlertButton[] }) {
+    this.created.push(options);
+    let dismissed: () => void = () => undefined;
+    const gone = new Promise<void>((resolve) => (dismissed = resolve));
+    return { present: async () => undefined, dismiss: async () => dismissed(), onDidDismiss: () => gone };
+  }
+}
+
+describe('AppRoot start-up', () => {
+  let platform: ReturnType<typeof fakePlatform>;
+  let http: HttpTestingController;
+  let navigation: FakeNavigation;
+  let alerts: FakeAlerts;
+  let logs: string[];
+  let radioEvents: unknown[];
+  let mapAddress: string;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 22, 14, 30, 0));
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => logs.push(args.map(String).join(' ')));
+    platform = fakePlatform();
+    navigation = new FakeNavigation();
+    alerts = new FakeAlerts();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...platform.providers,
+        { provide: AppNavigation, useValue: navigation },
+        { provide: AlertController, useValue: alerts },
+        { provide: LoadingController, useValue: {} },
+      ],
+    });
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+    http = TestBed.inject(HttpTestingController);
+    radioEvents = [];
+    TestBed.inject(EventBus).subscribe('radiojson:dataReceived', (radio) => radioEvents.push(radio));
+    mapAddress = `${BROKERS}/getMediaMap/${KEY}/${timeZoneOffset(new Date())}`;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  function create(): AppRoot {
+    return TestBed.createComponent(AppRoot).componentInstance;
+  }
+
+  /** Answers the configuration, then the stream address and the campaign map (both out at once). */
+  async function answerUpToTheCampaign(map: object | null, streamUrl = STREAM): Promise<void> {
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    const address = http.expectOne(STREAM_ADDRESS);
+    const campaigns = http.expectOne(mapAddress);
+    address.flush({ url: streamUrl, id: 790 });
+    campaigns.flush(JSON.stringify(map));
+    await settle();
+  }
+
+  const dueCampaign = {
+    medias: [
+      {
+        id: 12,
+        src_view: 'http://127.0.0.1:8100/demo/campaigns/welcome.html',
+        start_time: '2026-12-01 00:00:00',
+        end_time: '2026-12-31 23:59:59',
+        sunday: true,
+        monday: true,
+        tuesday: true,
+        wednesday: true,
+        thursday: true,
+        friday: true,
+        saturday: true,
+      },
+    ],
+  };
+
+  it('without a campaign: starts the stream at once and shows home 2000 ms later, logging every step in order', async () => {
+    create();
+    await answerUpToTheCampaign({ medias: [] });
+    expect(platform.mediaPlayer.last().address).toBe(STREAM);
+    expect(platform.mediaPlayer.last().plays).toBe(1);
+    http.expectOne(RADIO_JSON).flush(RADIO);
+    await settle();
+    expect(radioEvents).toEqual([RADIO]);
+
+    await vi.advanceTimersByTimeAsync(1990);
+    expect([platform.splashScreen.hides, navigation.roots.length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(platform.splashScreen.hides).toBe(1);
+    expect(navigation.roots).toEqual([HomePage]);
+    expect(platform.backButton.priorities()).toEqual([9999]);
+
+    expect(platform.localStorage.getItem('selectedRadio')).toBe(
+      `{"id":"790","key":"${KEY}","name":"VELMAR 925","url":"${STREAM}"}`,
+    );
+    expect(platform.backgroundMode.calls).toEqual(['disable']);
+    expect(platform.statusBar.calls).toEqual([
+      'style default',
+      'style blackOpaque',
+      'overlays false',
+      'background #0d0d1c',
+    ]);
+
+    const radioHash = md5Hex(RADIO_JSON);
+    expect(logs.filter((line) => !line.startsWith('Hoje: ') && !line.endsWith('gravado!!!'))).toEqual([
+      'Registrando eventos a serem chamados...',
+      'Validando usuário logado...',
+      'Buscando configurações...',
+      'Configurações recebidas!',
+      'Buscando endereço do streaming...',
+      `Procurando cache ${md5Hex(STREAM_ADDRESS)}...`,
+      'Não usar cache!!!',
+      'Buscando rich media...',
+      `Procurando cache ${md5Hex(mapAddress)}...`,
+      'Não usar cache!!!',
+      'Rich media recebido!',
+      'Não tem rich media para mostrar agora!',
+      'Iniciando o App...',
+      `startRadioAudio ${STREAM}`,
+      'Buscando radio JSON...',
+      `Procurando cache ${radioHash}...`,
+      `Cache ${radioHash} não encontrato.`,
+      'Radio JSON recebido!',
+      'Mostrando a Home!',
+      'Preparando para monitorar backbutton',
+    ]);
+    expect(logs).toContain(`Cache ${radioHash} gravado!!!`);
+  });
+
+  it('with a campaign (Android): opens it with the query, plays its clip, and starts the stream only when the clip stops', async () => {
+    platform.device.platformName = 'Android';
+    const root = create();
+    await answerUpToTheCampaign(dueCampaign);
+
+    expect(platform.backgroundMode.defaults).toEqual({ title: 'VELMAR 925', text: '', hidden: true, silent: false });
+    expect(platform.backgroundMode.calls).toEqual(['enable']);
+    expect(platform.streamPlayer.calls).toEqual(['initialize']);
+    expect(platform.splashScreen.hides).toBe(1);
+    expect(platform.inAppBrowser.opened.map((o) => o.url)).toEqual([
+      'http://127.0.0.1:8100/demo/campaigns/welcome.html?' +
+        `appKey=${KEY}&radioId=790&richMediaId=12&uuid=test-uuid&device=Android&latitude=null&longitude=null` +
+        '&street=&zipcode=&city=&state=&country=&genre=&age=&carrier=null&connection=',
+    ]);
+    // The radio record is asked for while the campaign shows.
+    http.expectOne(RADIO_JSON).flush(RADIO);
+    await settle();
+    expect(root.startRadio.social_networks).toEqual(RADIO.social_networks);
+    expect(platform.localStorage.getItem('selectedRadio')).not.toContain('social_networks');
+
+    const page = platform.inAppBrowser.lastPage();
+    page.load(`https://play.richmedia.invalid/${CLIP}`);
+    const clip = platform.mediaPlayer.last();
+    expect([clip.address, clip.kind, clip.plays]).toEqual([CLIP, 'clip', 1]);
+    expect(TestBed.inject(AudioService).isPlaying(3081980)).toBe(true);
+
+    page.load('https://close.richmedia.invalid/');
+    expect(page.isClosed).toBe(true);
+    expect(platform.streamPlayer.calls).toEqual(['initialize']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation.roots).toEqual([HomePage]);
+    expect(platform.streamPlayer.calls).toEqual(['initialize']);
+
+    clip.report(4);
+    expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${STREAM} [] []`]);
+    const order = [
+      'Mostrando rich media!!!',
+      'Buscando radio JSON...',
+      `playAudio: ${CLIP}`,
+      'Iniciando o App...',
+      'audio status: 4',
+      `startRadioAudio ${STREAM}`,
+    ];
+    expect(logs.filter((line) => order.includes(line))).toEqual(order);
+  });
+
+  it('with a campaign whose clip has stopped before the page closes: the stream is already back, closing does not restart it', async () => {
+    create();
+    await answerUpToTheCampaign(dueCampaign);
+    http.expectOne(RADIO_JSON).flush(RADIO);
+    const page = platform.inAppBrowser.lastPage();
+    page.load(`https://play.richmedia.invalid/${CLIP}`);
+    platform.mediaPlayer.last().report(4);
+    const stream = platform.mediaPlayer.last();
+    expect([stream.address, stream.kind]).toEqual([STREAM, 'stream']);
+    page.load('https://close.richmedia.invalid/');
+    expect(platform.mediaPlayer.objects).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation.roots).toEqual([HomePage]);
+  });
+
+  it('shows the failure screen when the stream address finally fails, and "Tentar novamente" runs the chain again', async () => {
+    const root = create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    http.expectOne(mapAddress).flush({ medias: [] });
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await settle();
+      http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Service Unavailable' });
+    }
+    await settle();
+    expect(root['startupFailure']()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(platform.splashScreen.hides).toBe(1);
+    expect(platform.mediaPlayer.objects).toHaveLength(0);
+
+    root['retryStart']();
+    expect(root['startupFailure']()).toBeNull();
+    await settle();
+    http.expectNone('assets/data/config-data.json');
+    http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
+    http.expectOne(mapAddress).flush({ medias: [] });
+    await settle();
+    expect(platform.mediaPlayer.last().address).toBe(STREAM);
+    http.expectOne(RADIO_JSON).flush(RADIO);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation.roots).toEqual([HomePage]);
+    // The topics were subscribed again, not twice: one start, one stream.
+    expect(platform.mediaPlayer.objects).toHaveLength(1);
+  });
+
+  it('shows the failure screen when the configuration cannot be read or the campaign map fails', async () => {
+    const root = create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush('<html>', { status: 404, statusText: 'Not Found' });
+    await settle();
+    expect(root['startupFailure']()).toBe(STARTUP_FAILURE_MESSAGE);
+
+    root['retryStart']();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
+    http.expectOne(mapAddress).flush('', { status: 500, statusText: 'Error' });
+    for (let attempt = 2; attempt <= 4; attempt++) {
+      await settle();
+      http.expectOne(mapAddress).flush('', { status: 500, statusText: 'Error' });
+    }
+    await settle();
+    expect(root['startupFailure']()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(platform.mediaPlayer.objects).toHaveLength(0);
+  });
+
+  it('still shows home when only the radio record fails, and stores no copy of it', async () => {
+    const root = create();
+    await answerUpToTheCampaign(null);
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      http.expectOne(RADIO_JSON).flush('', { status: 500, statusText: 'Error' });
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation.roots).toEqual([HomePage]);
+    expect(root['startupFailure']()).toBeNull();
+    expect(radioEvents).toEqual([]);
+    expect(platform.nativeStorage.values.size).toBe(0);
+  });
+
+  it('on a second start takes the radio record from its stored copy but fetches the stream address', async () => {
+    platform.nativeStorage.values.set(md5Hex(RADIO_JSON), { date: '202612221400', obj: RADIO });
+    create();
+    await answerUpToTheCampaign({ medias: [] });
+    await settle();
+    http.expectNone(RADIO_JSON);
+    expect(radioEvents).toEqual([RADIO]);
+  });
+
+  it('answers the back button at the root with the "Fechar" question; elsewhere it pops', async () => {
+    create();
+    await answerUpToTheCampaign({ medias: [] });
+    http.expectOne(RADIO_JSON).flush(RADIO);
+    await vi.advanceTimersByTimeAsync(2000);
+    const player = TestBed.inject(PlayerService);
+    expect(player.isPlaying).toBe(true);
+
+    platform.backButton.press();
+    await settle();
+    expect(alerts.created.map((a) => [a.header, a.message, a.buttons.map((b) => `${b.text}:${b.role ?? ''}`)])).toEqual(
+      [['Fechar', 'Deseja fechar o aplicativo? ', ['Não:cancel', 'Sim:']]],
+    );
+    alerts.created[0].buttons[1].handler?.();
+    expect(player.isPlaying).toBe(false);
+    expect(platform.backButton.exits).toBe(1);
+
+    navigation.canGoBackAnswer = true;
+    platform.backButton.press();
+    await settle();
+    expect(navigation.pops).toBe(1);
+    expect(logs).toContain('Navegando!');
+  });
+
+  it('stores the MD5 digest of a signup password before the next read', async () => {
+    create();
+    TestBed.inject(EventBus).publish('user:signup', 'segredo');
+    expect(await TestBed.inject(UserPassword).read()).toBe('40847951488f9395f242f30ed27cdc47');
+    expect(platform.protectedStorage.values.get(USER_PASSWORD_KEY)).toBe('40847951488f9395f242f30ed27cdc47');
+  });
+});

@@ -1,0 +1,318 @@
+import { afterNextRender, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonNav,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { UserPassword } from '../account/user-password';
+import { EventBus } from '../bus/event-bus';
+import { RichMediaService } from '../campaigns/rich-media-service';
+import { RichMediaMap } from '../campaigns/rich-media-map';
+import { ConfigService } from '../config/config-service';
+import { SelectedRadio } from '../config/selected-radio';
+import { BasePage } from '../net/base-page';
+import { failureText } from '../net/failure-text';
+import { RadioData, StreamAddress } from '../net/station-records';
+import { TavloService } from '../net/tavlo-service';
+import { HomePage } from '../nowplaying/home-page';
+import { BackButton } from '../platform/back-button';
+import { BackgroundMode } from '../platform/background-mode';
+import { Device } from '../platform/device';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { AudioService } from '../playback/audio-service';
+import { MediaStatus } from '../platform/media-player';
+import { PlayerService } from '../playback/player-service';
+import { RadioService } from '../playback/radio-service';
+import { AppNavigation } from './app-navigation';
+import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
+
+/** Campaign audio always plays as this clip id. */
+export const CAMPAIGN_CLIP_ID = 3081980;
+/** From starting the app (stream started) to hiding the splash screen and showing home. */
+export const START_TO_HOME_MS = 2000;
+/** The app's back-button action runs above the platform's own (0-100). */
+export const BACK_BUTTON_PRIORITY = 9999;
+
+/** The message of the start-up failure screen. */
+export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. Verifique sua conexão e tente novamente.';
+
+/**
+ * The root component: the side menu and the navigation container, the start-up chain from the
+ * configuration to a playing station and the home screen, the app-wide topics and the hardware
+ * back button.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav, IonButton, IonIcon, IonSpinner],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot extends BasePage {
+  private readonly device = inject(Device);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly backgroundMode = inject(BackgroundMode);
+  private readonly backButton = inject(BackButton);
+  private readonly bus = inject(EventBus);
+  private readonly navigation = inject(AppNavigation);
+  private readonly configService = inject(ConfigService);
+  private readonly radioService = inject(RadioService);
+  private readonly tavloService = inject(TavloService);
+  private readonly playerService = inject(PlayerService);
+  private readonly audioService = inject(AudioService);
+  private readonly richMediaService = inject(RichMediaService);
+  private readonly userPassword = inject(UserPassword);
+
+  /** The station being started; the same record the selected-station store keeps. */
+  startRadio: SelectedRadio = { id: '', key: '', name: '' };
+  carrierName = 'null';
+  latitude: string | number = 'null';
+  longitude: string | number = 'null';
+  adMobObject: { banner: string; interstitial: string } | undefined;
+
+  /** The start-up failure message while the failure screen shows. */
+  protected readonly startupFailure = signal<string | null>(null);
+  protected readonly retrying = signal(false);
+
+  private readonly nav = viewChild(IonNav);
+  private appTopics: (() => void)[] = [];
+
+  constructor() {
+    super();
+    afterNextRender(() => {
+      const nav = this.nav();
+      if (nav) this.navigation.attach(nav);
+    });
+    void this.device.ready().then(() => this.statusBar.setStyle('default'));
+    void this.loadAppContent();
+    this.bus.subscribe('user:signup', (password) => void this.setUserPassword(password));
+  }
+
+  /** The start-up chain. */
+  async loadAppContent(): Promise<void> {
+    await this.device.ready();
+
+    if (this.device.platform === 'Android') {
+      this.backgroundMode.setDefaults({ title: 'VELMAR 925', text: '', hidden: true, silent: false });
+      this.backgroundMode.enable();
+    } else {
+      this.backgroundMode.disable();
+    }
+
+    this.statusBar.setStyle('blackOpaque');
+    this.statusBar.overlaysWebView(false);
+    this.statusBar.setBackgroundColor('#0d0d1c');
+
+    const offset = timeZoneOffset(new Date());
+
+    this.registerEvents();
+
+    console.log('Validando usuário logado...');
+
+    console.log('Buscando configurações...');
+    try {
+      await this.configService.load();
+    } catch (failure) {
+      console.log(failureText(failure));
+      this.showStartupFailure();
+      return;
+    }
+    console.log('Configurações recebidas!');
+    console.log('Buscando endereço do streaming...');
+    this.startRadio = this.configService.getDefaultDataRadio();
+    this.radioService.setSelectedRadio(this.startRadio);
+
+    const appKey = this.configService.getAppKey();
+    const mapAddress = `${this.configService.getCommandAddress('GET_MEDIA_MAP')}${appKey}/${offset}`;
+    // The campaign map needs only the key and the offset: its request goes out now, beside the
+    // stream address, while its load (logs, decision) keeps its place after the address.
+    this.richMediaService.prefetch(mapAddress);
+
+    let streamAddress: StreamAddress;
+    try {
+      const response = await this.tavloService.load(
+        this.configService.getCommandAddress('GET_STREAM_ADDRESS_JSON') + appKey,
+        true,
+      );
+      streamAddress = response.data as StreamAddress;
+    } catch (failure) {
+      console.log('Erro ao buscar o endereço do streaming: ' + failureText(failure));
+      this.showStartupFailure();
+      return;
+    }
+    this.startRadio.url = streamAddress.url;
+    this.radioService.setSelectedRadio(this.startRadio);
+    if (this.device.platform === 'Android') this.playerService.createMediaPlayer();
+    console.log('Buscando rich media...');
+
+    try {
+      const response = await this.richMediaService.load(mapAddress);
+      this.richMediaService.richMediaData = (response.data ?? null) as RichMediaMap | null;
+    } catch (failure) {
+      console.log('Erro ao buscar o rich media: ' + failureText(failure));
+      this.showStartupFailure();
+      return;
+    }
+    if (this.richMediaService.richMediaData && typeof this.richMediaService.richMediaData === 'object') {
+      console.log('Rich media recebido!');
+    }
+    this.richMediaService.evaluateCampaign(
+      buildCampaignQuery({
+        appKey,
+        radioId: streamAddress.id,
+        uuid: this.device.uuid,
+        device: this.getDevice(),
+        latitude: this.latitude,
+        longitude: this.longitude,
+        carrier: this.carrierName,
+      }),
+    );
+
+    console.log('Buscando radio JSON...');
+    this.tavloService.invalidadeData();
+    let radioData: RadioData;
+    try {
+      const response = await this.tavloService.load(this.configService.getCommandAddress('GET_RADIO_JSON') + appKey);
+      radioData = response.data as RadioData;
+    } catch (failure) {
+      // Home shows without the record; no copy was stored, so the next start fetches it again.
+      console.log('Erro ao buscar o radio JSON: ' + failureText(failure));
+      return;
+    }
+    console.log('Radio JSON recebido!');
+    this.tavloService.radioData = radioData;
+    this.startRadio.social_networks = radioData.social_networks;
+    this.adMobObject = { banner: '', interstitial: '' };
+    this.bus.publish('radiojson:dataReceived', radioData);
+  }
+
+  /** Subscribes the app's topics (again on a new run of the chain, replacing the earlier ones). */
+  registerEvents(): void {
+    console.log('Registrando eventos a serem chamados...');
+    for (const unsubscribe of this.appTopics) unsubscribe();
+    this.appTopics = [
+      this.bus.subscribe('app:start', () => this.startApp()),
+      this.bus.subscribe('app:showRichMedia', (address) => {
+        this.splashScreen.hide();
+        this.retrying.set(false);
+        this.richMediaService.showRichMedia(address);
+      }),
+      this.bus.subscribe('app:closeRichMedia', () => this.closeRichMedia()),
+      this.bus.subscribe('app:playAudio', (address) => this.playAudio(address)),
+      this.bus.subscribe('app:showHome', () => {
+        this.splashScreen.hide();
+        void this.showHome();
+      }),
+      this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
+    ];
+  }
+
+  /** Starts the stream unless audio already plays; 2000 ms later hides the splash and shows home. */
+  startApp(): void {
+    console.log('Iniciando o App...');
+    if (!this.playerService.isPlaying && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
+    setTimeout(() => {
+      this.splashScreen.hide();
+      void this.showHome();
+    }, START_TO_HOME_MS);
+  }
+
+  closeRichMedia(): void {
+    this.startApp();
+  }
+
+  startRadioAudio(): void {
+    console.log('startRadioAudio', this.startRadio.url);
+    this.playerService.play(this.startRadio.url ?? '');
+  }
+
+  /** Makes home the navigation root and takes over the back button. */
+  async showHome(): Promise<void> {
+    console.log('Mostrando a Home!');
+    console.log('Preparando para monitorar backbutton');
+    this.retrying.set(false);
+    const root = this.navigation.setRoot(HomePage);
+    this.backButton.subscribe(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
+    await root;
+  }
+
+  /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
+  playAudio(address: string): void {
+    console.log('playAudio: ' + address);
+    this.audioService.playAudio(CAMPAIGN_CLIP_ID, address, (status?: MediaStatus) => {
+      console.log('audio status: ' + (status ?? ''));
+      if (status === 4) this.startRadioAudio();
+    });
+  }
+
+  getDevice(): 'Android' | 'iPhone' | 'undefined' {
+    const platform = this.device.platform;
+    if (platform === 'Android') return 'Android';
+    if (platform === 'iOS') return 'iPhone';
+    return 'undefined';
+  }
+
+  /** Stores the MD5 hex digest of `password` under "userPassword" in protected storage. */
+  setUserPassword(password: string): Promise<void> {
+    return this.userPassword.store(password);
+  }
+
+  /** Runs the start-up chain again from the failure screen. */
+  protected retryStart(): void {
+    if (this.retrying()) return;
+    this.retrying.set(true);
+    this.startupFailure.set(null);
+    this.tavloService.invalidadeData();
+    this.richMediaService.invalidadeData();
+    void this.loadAppContent();
+  }
+
+  private showStartupFailure(): void {
+    this.splashScreen.hide();
+    this.retrying.set(false);
+    this.startupFailure.set(STARTUP_FAILURE_MESSAGE);
+  }
+
+  private exitAlert: HTMLIonAlertElement | undefined;
+
+  private async onBackButton(): Promise<void> {
+    console.log('Analisando Backbutton');
+    if (await this.navigation.canGoBack()) {
+      console.log('Navegando!');
+      await this.navigation.pop();
+      return;
+    }
+    if (this.exitAlert) {
+      // A second press while the question is open answers it like "Não".
+      void this.exitAlert.dismiss(undefined, 'cancel');
+      return;
+    }
+    const alert = await this.alertController.create({
+      header: 'Fechar',
+      message: 'Deseja fechar o aplicativo? ',
+      buttons: [
+        { text: 'Não', role: 'cancel' },
+        {
+          text: 'Sim',
+          handler: () => {
+            if (this.playerService.isPlaying) this.playerService.stop();
+            this.backButton.exitApp();
+          },
+        },
+      ],
+    });
+    this.exitAlert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.exitAlert === alert) this.exitAlert = undefined;
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * Settings of one build: addresses and keys that differ between the local run and a release.
+ *
+ * An address that starts with "/" is relative to the services host of the served configuration
+ * (`servicesHost` of config-data.json), so a local build follows the server's PORT/PUBLIC_URL
+ * without a rebuild. Absolute addresses are used as they are.
+ */
+export interface BuildSettings {
+  /** True only in release builds. */
+  readonly production: boolean;
+  /** Whether `?device=android|ios` on the web app's address may make the browser pose as a phone. */
+  readonly allowDeviceEmulation: boolean;
+  /** Broker host written into the shipped config-data.json (path ends in "/brokers"). */
+  readonly brokersHost: string;
+  /** Services host written into the shipped config-data.json (origin only). */
+  readonly servicesHost: string;
+  /** Host that serves the campaign pages; loads from it are not the listener's own navigation. */
+  readonly contentHost: string;
+  /** A page load that begins with this address closes the campaign page. */
+  readonly closeSentinel: string;
+  /** A page load that begins with this address plays the clip whose address follows it. */
+  readonly playAudioSentinel: string;
+  /** Last.fm web service address (ends in "/2.0/"). */
+  readonly lastfmUrl: string;
+  /** The app's Last.fm API key (not a secret: Last.fm keys are sent in every query). */
+  readonly lastfmApiKey: string;
+  /** Share link prefix; the station's app key follows it. */
+  readonly shareSite: string;
+  /** WhatsApp click-to-chat address; "/send?phone=" follows it. */
+  readonly whatsappUrl: string;
+  /** The app maker's web site, opened from the side menu's footer. */
+  readonly makerSite: string;
+}

@@ -1,0 +1,39 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { Provider, provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { webPlatformProviders } from './app/platform/web-platform-providers';
+import { registerAppIcons } from './app/shell/app-icons';
+import { AppRoot } from './app/shell/app-root';
+
+/** The platform layer: native adapters inside the Capacitor shell, browser adapters elsewhere. */
+async function platformProviders(): Promise<Provider[]> {
+  if (!Capacitor.isNativePlatform()) return webPlatformProviders;
+  const native = await import('./app/platform/capacitor-platform-providers');
+  await native.prepareCapacitorPlatform();
+  return native.capacitorPlatformProviders;
+}
+
+registerAppIcons();
+
+platformProviders()
+  .then((platform) =>
+    bootstrapApplication(AppRoot, {
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withFetch()),
+        provideIonicAngular({
+          mode: 'md',
+          useSetInputAPI: true,
+          // App-wide screen settings: the menu pushes the screen aside, back controls show only
+          // their arrow, and the back button is Ionic's to dispatch everywhere (never a plain exit).
+          menuType: 'push',
+          backButtonText: '',
+          hardwareBackButton: true,
+        }),
+        ...platform,
+      ],
+    }),
+  )
+  .catch((error: unknown) => console.error(error));
