@@ -19,12 +19,13 @@ journeys(
       expect(frame.url()).toContain('?appKey=3f9d0b6e1a8c2e57d4b09f6a1c3e8d25&radioId=');
       expect(frame.url()).toMatch(/&carrier=null&connection=$/);
       expect(phone.logs).toContain('Mostrando rich media!!!');
-      await frame.getByText('Ouvir a mensagem').waitFor();
+      await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
+      await phone.page.locator('#splash').waitFor({ state: 'hidden' });
       await phone.page.screenshot({ path: `${screenshotDir}/campaign-page.png` });
       // Nothing plays while the campaign is open.
       expect(await phone.page.$('audio[data-player="stream"]')).toBeNull();
 
-      await frame.getByText('Ouvir a mensagem').click();
+      await frame.getByRole('link', { name: 'Ouvir a mensagem' }).click();
       const clip = await eventually('the campaign clip', async () => {
         const r = await listen(phone.page, 'audio[data-player="clip"]', 800);
         return r.advanced > 0.2 ? r : null;
@@ -39,7 +40,7 @@ journeys(
       }, 20_000);
       expect(phone.logs.includes('Mostrando a Home!')).toBe(false);
 
-      await frame.getByText('Fechar').click();
+      await frame.getByRole('link', { name: 'Fechar', exact: true }).click();
       await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
       await eventually('home', () => phone.logs.includes('Mostrando a Home!'), 6000);
       const reading = await listen(phone.page);
@@ -56,7 +57,7 @@ journeys(
         const f = await (await phone.page.$('iframe'))?.contentFrame();
         return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
       });
-      await frame.getByText('Ouvir a mensagem').waitFor();
+      await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
       expect(await phone.page.$('#vx-btn-close')).toBeNull();
 
       await frame.locator('a[href*="localhost"]').first().click();

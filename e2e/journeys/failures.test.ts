@@ -47,6 +47,7 @@ journeys('network failures', (world) => {
     await phone.page.goto(server.url + '/');
     const retry = phone.page.getByRole('button', { name: 'Tentar novamente' });
     await retry.waitFor({ timeout: 60_000 });
+    await phone.page.locator('#splash').waitFor({ state: 'hidden' });
     await phone.page.screenshot({ path: `${screenshotDir}/failure-message.png` });
     await retry.click();
     await eventually('sound after retrying', async () => (await listen(phone.page)).advanced > 0.5, 30_000);
