@@ -10,11 +10,15 @@ const levels = [
 ];
 
 const only = process.argv.slice(2);
+// eslint-disable-next-line no-control-regex -- the escape character is what terminal colours start with
 const ansi = /\x1b\[[0-9;]*m/g;
 
 /** Reads vitest's summary line, e.g. "Tests  3 failed | 41 passed | 2 skipped (46)". */
 function readSummary(output) {
-  const lines = output.replace(ansi, '').split('\n').filter((l) => /^\s*Tests\s+\d/.test(l));
+  const lines = output
+    .replace(ansi, '')
+    .split('\n')
+    .filter((l) => /^\s*Tests\s+\d/.test(l));
   const last = lines.at(-1);
   if (!last) return null;
   const count = (word) => Number(last.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);

@@ -34,10 +34,23 @@ export async function benchBroker(): Promise<void> {
     const base = server.url;
     const digest = createHash('md5').update('senha-bench').digest('hex');
     const signup = multipart({
-      first_name: 'Bench', last_name: 'Listener', email: 'bench@example.com', mobile_phone: '', gender: 'F',
-      age_range_min: '', password: digest, confirm_password: digest, name: 'Bench Listener', uuid: 'Bench Listener', app_key: 'Bench Listener',
+      first_name: 'Bench',
+      last_name: 'Listener',
+      email: 'bench@example.com',
+      mobile_phone: '',
+      gender: 'F',
+      age_range_min: '',
+      password: digest,
+      confirm_password: digest,
+      name: 'Bench Listener',
+      uuid: 'Bench Listener',
+      app_key: 'Bench Listener',
     });
-    await fetch(`${base}/brokers/addListener/`, { method: 'POST', body: signup.body, headers: { 'content-type': signup.type } });
+    await fetch(`${base}/brokers/addListener/`, {
+      method: 'POST',
+      body: signup.body,
+      headers: { 'content-type': signup.type },
+    });
     const login = multipart({ email: 'bench@example.com', password: digest, app_key: appKey });
 
     const figures: Figure[] = [];

@@ -17,10 +17,14 @@ async function timeToPlaying(browser: Browser, url: string, warm: boolean): Prom
   });
   if (warm) {
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, {
+      timeout: 60_000,
+    });
   }
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, {
+    timeout: 60_000,
+  });
   const at = await page.evaluate(() => (window as unknown as { __playingAt: number }).__playingAt);
   await context.close();
   return at;
@@ -47,7 +51,9 @@ export async function benchStartup(): Promise<void> {
         }
         const a = median(app);
         const b = median(plain);
-        console.log(`${String(delayMs).padStart(3)} ms  ${warm ? 'warm' : 'cold'}  ${a.toFixed(0).padStart(8)} ${b.toFixed(0).padStart(9)}   ${(a / b).toFixed(2)}x`);
+        console.log(
+          `${String(delayMs).padStart(3)} ms  ${warm ? 'warm' : 'cold'}  ${a.toFixed(0).padStart(8)} ${b.toFixed(0).padStart(9)}   ${(a / b).toFixed(2)}x`,
+        );
       }
     }
   } finally {

@@ -34,10 +34,14 @@ journeys(
       expect(phone.logs.some((l) => l.startsWith('playAudio: ') && l.includes('/demo/clips/jingle.mp3'))).toBe(true);
 
       // The clip ends by itself and hands the audio back to the stream, behind the campaign page.
-      await eventually('the stream after the clip', async () => {
-        const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
-        return r.advanced > 0.3;
-      }, 20_000);
+      await eventually(
+        'the stream after the clip',
+        async () => {
+          const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
+          return r.advanced > 0.3;
+        },
+        20_000,
+      );
       expect(phone.logs.includes('Mostrando a Home!')).toBe(false);
 
       await frame.getByRole('link', { name: 'Fechar', exact: true }).click();

@@ -32,10 +32,14 @@ journeys('network failures', (world) => {
     await eventually('sound', async () => (await listen(phone.page)).advanced > 0.5);
     await control(server, 'stream', { down: true });
     await control(server, 'stream', { down: false });
-    await eventually('sound after the cut', async () => {
-      const r = await listen(phone.page, 'audio[data-player="stream"]', 1000);
-      return r.advanced > 0.5 && r.rms > 0.01;
-    }, 30_000);
+    await eventually(
+      'sound after the cut',
+      async () => {
+        const r = await listen(phone.page, 'audio[data-player="stream"]', 1000);
+        return r.advanced > 0.5 && r.rms > 0.01;
+      },
+      30_000,
+    );
     await phone.context.close();
   });
 

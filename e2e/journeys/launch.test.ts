@@ -31,9 +31,20 @@ journeys('launch to sound', (world) => {
     expect(home - started).toBeGreaterThanOrEqual(1900);
     await phone.page.screenshot({ path: `${screenshotDir}/launch-home.png` });
 
-    const order = ['Buscando configurações...', 'Configurações recebidas!', 'Buscando endereço do streaming...', 'Buscando rich media...', 'Não tem rich media para mostrar agora!', 'Iniciando o App...', 'Buscando radio JSON...', 'Radio JSON recebido!'];
+    const order = [
+      'Buscando configurações...',
+      'Configurações recebidas!',
+      'Buscando endereço do streaming...',
+      'Buscando rich media...',
+      'Não tem rich media para mostrar agora!',
+      'Iniciando o App...',
+      'Buscando radio JSON...',
+      'Radio JSON recebido!',
+    ];
     const positions = order.map((line) => phone.logs.indexOf(line));
-    expect(positions, `log lines missing or out of order: ${JSON.stringify(positions)}`).toEqual([...positions].sort((a, b) => a - b));
+    expect(positions, `log lines missing or out of order: ${JSON.stringify(positions)}`).toEqual(
+      [...positions].sort((a, b) => a - b),
+    );
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(true);
 

@@ -41,7 +41,11 @@ export async function listen(page: Page, selector = 'audio[data-player="stream"]
         for (const s of samples) sum += s * s;
         count += samples.length;
       }
-      return { advanced: element.currentTime - start, rms: Math.sqrt(sum / Math.max(count, 1)), src: element.currentSrc };
+      return {
+        advanced: element.currentTime - start,
+        rms: Math.sqrt(sum / Math.max(count, 1)),
+        src: element.currentSrc,
+      };
     },
     { selector, ms },
   );

@@ -12,7 +12,8 @@ export async function benchRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(
         `<!doctype html><html><head><meta charset="utf-8"><title>bare player</title></head>` +
-          `<body><audio src="${demoPaths.mp3}" autoplay></audio></body></html>`,
+          // play() at once, as the app's player does: the autoplay attribute waits for a full buffer.
+          `<body><audio src="${demoPaths.mp3}"></audio><script>document.querySelector('audio').play()</script></body></html>`,
       ),
   );
 }
