@@ -12,8 +12,9 @@ export async function benchRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(
         `<!doctype html><html><head><meta charset="utf-8"><title>bare player</title></head>` +
-          // play() at once, as the app's player does: the autoplay attribute waits for a full buffer.
-          `<body><audio src="${demoPaths.mp3}"></audio><script>document.querySelector('audio').play()</script></body></html>`,
+          // The element is made and started the way the app's web player does it.
+          `<body><script>const a = document.createElement('audio'); a.preload = 'none';` +
+          `a.src = '${demoPaths.mp3}'; document.body.append(a); a.play();</script></body></html>`,
       ),
   );
 }
