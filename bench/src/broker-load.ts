@@ -38,7 +38,7 @@ export async function benchBroker(): Promise<void> {
       last_name: 'Listener',
       email: 'bench@example.com',
       mobile_phone: '',
-      gender: 'F',
+      gender: 'female',
       age_range_min: '',
       password: digest,
       confirm_password: digest,

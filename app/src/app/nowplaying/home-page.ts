@@ -1,56 +1,298 @@
+import { UpperCasePipe } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
   IonIcon,
   IonMenuButton,
+  IonRow,
   IonSpinner,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { EventBus } from '../bus/event-bus';
+import { AppSettings } from '../config/app-settings';
 import { ConfigService } from '../config/config-service';
+import { BasePage } from '../net/base-page';
+import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
+import { Device } from '../platform/device';
+import { Toast } from '../platform/toast';
+import { UrlOpener } from '../platform/url-opener';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
 import { RadioService } from '../playback/radio-service';
+import { MetadataServiceProvider } from './metadata-service';
+import { createMusicData, MusicData } from './music-data';
+import { MusicVoteService } from './music-vote-service';
+import { stationIconAddress } from './now-playing-path';
+import { mergeSocialLinks, NO_SOCIAL_LINKS, SocialLinks } from './social-links';
+import { SocialService } from './social-service';
+import { buildVoteForm, VoteValue } from './vote-form';
+import { votedSongKey } from './voted-song';
 
-/** The home screen: the station's name and the play/stop control with the player's state. */
+/** Seconds from each now-playing answer (or failure) to the next request. */
+export const MUSIC_DATA_INTERVAL_S = 15;
+/** Player notices and station records are applied this long after they arrive. */
+export const EVENT_DEFERRAL_MS = 10;
+
+/** The alert a failed vote shows: the song was not counted and may be voted on again. */
+export const VOTE_FAILED_MESSAGE = 'Não foi possível computar o seu voto. Tente novamente.';
+/** The toast after the share link was copied (browsers without a share sheet). */
+export const LINK_COPIED_MESSAGE = 'Link copiado para a área de transferência';
+
+/**
+ * The home screen: the station logo, the song on air and the next one, the play control, like
+ * and dislike, share and the station's social networks. It asks for the now-playing document at
+ * once and again 15 s after every answer.
+ */
 @Component({
   selector: 'app-home-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    UpperCasePipe,
+  ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
-export class HomePage {
+export class HomePage extends BasePage {
   private readonly bus = inject(EventBus);
+  private readonly tavloService = inject(TavloService);
   private readonly playerService = inject(PlayerService);
   private readonly radioService = inject(RadioService);
   private readonly audioService = inject(AudioService);
+  private readonly configService = inject(ConfigService);
+  private readonly settings = inject(AppSettings);
+  private readonly device = inject(Device);
+  private readonly toast = inject(Toast);
+  private readonly urlOpener = inject(UrlOpener);
+  private readonly metadataService = inject(MetadataServiceProvider);
+  private readonly musicVoteService = inject(MusicVoteService);
+  private readonly socialService = inject(SocialService);
 
-  protected readonly stationName = signal(
-    inject(TavloService).radioData?.name ?? inject(ConfigService).getDefaultDataRadio().name ?? '',
-  );
-  protected readonly iconName = signal(this.playerService.iconName);
-  protected readonly state = signal(this.playerService.state);
-  protected readonly playLabel = computed(() => (this.iconName() === 'pause' ? 'Pausar' : 'Tocar'));
+  /** The station's display name: a current title equal to it hides the votes, a next title the next artist. */
+  readonly NOME_RADIO = 'RADIO VELMAR';
+  readonly like: VoteValue = '2';
+  readonly dislike: VoteValue = '1';
+  /** The latest scheduled now-playing request. */
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The station record; replaced by each "radiojson:dataReceived". */
+  currRadio: RadioData | undefined;
 
-  constructor() {
-    const unsubscribe = [
-      this.bus.subscribe('radiojson:dataReceived', (radio) => this.stationName.set(radio.name)),
-      this.bus.subscribe('player:status', (iconName, state) => {
-        this.iconName.set(iconName);
-        this.state.set(state);
-      }),
-    ];
-    inject(DestroyRef).onDestroy(() => unsubscribe.forEach((off) => off()));
+  private readonly music = signal<MusicData>(createMusicData());
+  private readonly iconName = signal(this.playerService.iconName);
+  private readonly state = signal(this.playerService.state);
+  private readonly links = signal<SocialLinks>(NO_SOCIAL_LINKS);
+  private readonly whatsappVisible = signal(true);
+  protected readonly stationName = signal('');
+
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly unsubscribe: (() => void)[] = [];
+  /** A vote is outstanding: further presses wait for its answer. */
+  private voting = false;
+
+  /** The song shown. */
+  get musicData(): MusicData {
+    return this.music();
+  }
+  set musicData(record: MusicData) {
+    this.music.set(record);
   }
 
-  /** The play control: a campaign clip stops first, then the stream toggles. */
-  protected playStopClick(): void {
+  /** Names the play control's icon; anything but "play" and "pause" shows the spinner. */
+  get playerIconName(): string {
+    return this.iconName();
+  }
+  set playerIconName(name: string) {
+    this.iconName.set(name);
+  }
+
+  get playerState(): string {
+    return this.state();
+  }
+  set playerState(state: string) {
+    this.state.set(state);
+  }
+
+  get link_instagram(): string {
+    return this.links().link_instagram;
+  }
+  get link_facebook(): string {
+    return this.links().link_facebook;
+  }
+  get link_twitter(): string {
+    return this.links().link_twitter;
+  }
+  get link_whatsapp(): string {
+    return this.links().link_whatsapp;
+  }
+
+  /** Whether the WhatsApp app may be there: true until the availability check says otherwise. */
+  get btn_whatsapp_visibility(): boolean {
+    return this.whatsappVisible();
+  }
+  set btn_whatsapp_visibility(visible: boolean) {
+    this.whatsappVisible.set(visible);
+  }
+
+  protected readonly votesShown = computed(() => this.music().title !== this.NOME_RADIO);
+  protected readonly showsPlayControl = computed(() => this.iconName() === 'play' || this.iconName() === 'pause');
+  protected readonly playLabel = computed(() => (this.iconName() === 'pause' ? 'Pausar' : 'Tocar'));
+  protected readonly nextSong = computed(() => {
+    const { nextTitle, nextArtist } = this.music();
+    return nextTitle !== this.NOME_RADIO ? `${nextTitle}- ${nextArtist}` : nextTitle;
+  });
+  protected readonly socialLinks = this.links.asReadonly();
+  protected readonly whatsappShown = computed(() => this.whatsappVisible() && this.links().link_whatsapp !== '');
+
+  constructor() {
+    super();
+    this.currRadio = this.tavloService.radioData;
+    this.stationName.set(this.currRadio?.name ?? this.configService.getDefaultDataRadio().name);
+    this.registerEvents();
+    if (this.currRadio) this.updateSocialNetWorks();
+    this.musicData = createMusicData();
+    this.playerState = this.playerService.state;
+    this.playerIconName = this.playerService.iconName;
+    // A check answered before this screen existed is not announced again.
+    if (this.socialService.whatsappChecked) this.btn_whatsapp_visibility = this.socialService.isWhatsappAvailable;
+    if (this.currRadio) this.updateMusicData(0);
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  /** Subscribes the screen to the player, the now-playing answers, the station record and WhatsApp's availability. */
+  registerEvents(): void {
+    this.unsubscribe.push(
+      this.bus.subscribe('player:status', (iconName, state) =>
+        this.later(EVENT_DEFERRAL_MS, () => {
+          this.playerIconName = iconName;
+          this.playerState = state;
+        }),
+      ),
+      this.bus.subscribe('metadata:musicFound', (record) => this.onMusicFound(record)),
+      this.bus.subscribe('metadata:error', () => this.updateMusicData(MUSIC_DATA_INTERVAL_S)),
+      this.bus.subscribe('radiojson:dataReceived', (radio) =>
+        this.later(EVENT_DEFERRAL_MS, () => {
+          this.currRadio = radio;
+          this.stationName.set(radio.name);
+          this.updateSocialNetWorks();
+          this.updateMusicData(0);
+          if (radio.xml_link) console.log('radio.xml_link: ' + radio.xml_link);
+        }),
+      ),
+      this.bus.subscribe('appAvailability:whatsapp', (installed) => (this.btn_whatsapp_visibility = installed)),
+    );
+  }
+
+  /** Schedules one now-playing request in `seconds`; a pending one is not cancelled. */
+  updateMusicData(seconds: number): void {
+    this.timer = this.later(seconds * 1000, () => {
+      console.log('Recuperando dados da música...');
+      this.metadataService.loadXMLNative(this.currRadio?.xml_link ?? '');
+    });
+  }
+
+  /** The form of the shown record for a source that names no song: the station's icon and name only. */
+  removeMusicDataFromScreen(): void {
+    const radio = this.currRadio;
+    this.musicData = {
+      ...this.musicData,
+      cover: stationIconAddress(this.configService.getCommandAddress('GET_RADIO_ICON'), radio?.id ?? ''),
+      title: '',
+      artist: `${radio?.name ?? ''} -`,
+      nextTitle: '',
+      nextArtist: '',
+    };
+  }
+
+  /** The social buttons' links from `currRadio`; networks it does not list keep their links. */
+  updateSocialNetWorks(): void {
+    this.links.set(mergeSocialLinks(this.links(), this.currRadio?.social_networks, this.settings.whatsappUrl));
+  }
+
+  /** A clip stops first, then the stream toggles. */
+  playStopClick(): void {
     this.audioService.stop();
     this.radioService.playStopClick();
+  }
+
+  /** Votes `vote` ("2" like, "1" dislike) for the shown song, once per song. */
+  musicVote(vote: VoteValue): void {
+    const song = this.musicData;
+    if (song.title === '' || song.artist === '' || this.voting) return;
+    const form = buildVoteForm(song, vote, this.configService.getAppKey(), this.device.uuid);
+    const key = votedSongKey(song);
+    if (this.musicVoteService.isVoted(key)) {
+      void this.showSimpleAlert('Atenção', 'Você já votou nessa música', ['OK']);
+      return;
+    }
+    this.voting = true;
+    this.showLoading('Votando...');
+    this.musicVoteService.sendVote(form).then(
+      () => {
+        this.voting = false;
+        this.hideLoading();
+        this.musicVoteService.setMusicVoted(key);
+        void this.showSimpleAlert('Sucesso', 'Voto computado com sucesso', ['OK']);
+      },
+      (failure: unknown) => {
+        this.voting = false;
+        this.hideLoading();
+        console.log('Erro ao votar: ' + String(failure));
+        void this.showSimpleAlert('Atenção', VOTE_FAILED_MESSAGE, ['OK']);
+      },
+    );
+  }
+
+  /** The share sheet with the station's share link: the share site followed by the app key. */
+  share(): void {
+    const link = this.settings.shareSite + this.configService.getAppKey();
+    this.socialService.shareViaNative('', null, link).then(
+      (outcome) => {
+        if (outcome === 'copied')
+          void this.toast.show({ text: LINK_COPIED_MESSAGE, duration: 2000, position: 'bottom' });
+      },
+      (failure: unknown) => console.log('Erro ao compartilhar: ' + String(failure)),
+    );
+  }
+
+  /** Opens `address` outside the app. */
+  openLink(address: string): void {
+    this.urlOpener.open(address).catch((failure: unknown) => console.log('Erro ao abrir o link: ' + String(failure)));
+  }
+
+  private onMusicFound(record: MusicData): void {
+    const shown = this.musicData;
+    if (record.title !== shown.title || record.artist !== shown.artist) this.musicData = record;
+    if (record.title === '' && record.artist === '') this.removeMusicDataFromScreen();
+    this.updateMusicData(MUSIC_DATA_INTERVAL_S);
+  }
+
+  private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {
+    const handle = setTimeout(() => {
+      this.pending.delete(handle);
+      work();
+    }, ms);
+    this.pending.add(handle);
+    return handle;
+  }
+
+  private leave(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
+    for (const handle of this.pending) clearTimeout(handle);
+    this.pending.clear();
   }
 }

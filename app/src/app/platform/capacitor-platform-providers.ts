@@ -1,3 +1,9 @@
+import { AppAvailability } from './app-availability';
+import { CapacitorAppAvailability } from './capacitor-app-availability';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
+import { CapacitorUrlOpener } from './capacitor-url-opener';
+import { ShareSheet } from './share-sheet';
+import { UrlOpener } from './url-opener';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button';
 import { BackgroundMode } from './background-mode';
@@ -41,6 +47,9 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: LockScreenControls, useClass: CapacitorLockScreenControls },
   { provide: Toast, useClass: CapacitorToast },
   { provide: InAppBrowser, useClass: CordovaInAppBrowser },
+  { provide: AppAvailability, useClass: CapacitorAppAvailability },
+  { provide: UrlOpener, useClass: CapacitorUrlOpener },
+  { provide: ShareSheet, useClass: CapacitorShareSheet },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -1,3 +1,9 @@
+import { AppAvailability } from './app-availability';
+import { WebAppAvailability } from './web-app-availability';
+import { WebShareSheet } from './web-share-sheet';
+import { WebUrlOpener } from './web-url-opener';
+import { ShareSheet } from './share-sheet';
+import { UrlOpener } from './url-opener';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button';
 import { BackgroundMode } from './background-mode';
@@ -41,4 +47,7 @@ export const webPlatformProviders: Provider[] = [
   { provide: LockScreenControls, useClass: WebLockScreenControls },
   { provide: Toast, useClass: IonicToast },
   { provide: InAppBrowser, useClass: WebInAppBrowser },
+  { provide: AppAvailability, useClass: WebAppAvailability },
+  { provide: UrlOpener, useClass: WebUrlOpener },
+  { provide: ShareSheet, useClass: WebShareSheet },
 ];

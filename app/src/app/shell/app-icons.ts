@@ -1,7 +1,17 @@
 import { addIcons } from 'ionicons';
-import { menuSharp, pauseSharp, playSharp, refreshSharp } from 'ionicons/icons';
+import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp } from 'ionicons/icons';
 
-/** Registers the icon names the app's templates use, in the Material (sharp) look. */
+/**
+ * Registers the icon names the app's templates use, in the Material (sharp) look. The set has
+ * no "contact" icon any more: the menu's Login/Logout entries get its person-in-a-circle.
+ */
 export function registerAppIcons(): void {
-  addIcons({ menu: menuSharp, play: playSharp, pause: pauseSharp, refresh: refreshSharp });
+  addIcons({
+    menu: menuSharp,
+    play: playSharp,
+    pause: pauseSharp,
+    refresh: refreshSharp,
+    contact: personCircleSharp,
+    alarm: alarmSharp,
+  });
 }

@@ -1,20 +1,26 @@
-import { afterNextRender, Component, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp,
   IonButton,
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenu,
+  IonMenuToggle,
   IonNav,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LOGGED_USER_KEY, LoginService } from '../account/login-service';
 import { UserPassword } from '../account/user-password';
 import { EventBus } from '../bus/event-bus';
 import { RichMediaService } from '../campaigns/rich-media-service';
 import { RichMediaMap } from '../campaigns/rich-media-map';
+import { AppSettings } from '../config/app-settings';
 import { ConfigService } from '../config/config-service';
 import { SelectedRadio } from '../config/selected-radio';
 import { BasePage } from '../net/base-page';
@@ -25,14 +31,17 @@ import { HomePage } from '../nowplaying/home-page';
 import { BackButton } from '../platform/back-button';
 import { BackgroundMode } from '../platform/background-mode';
 import { Device } from '../platform/device';
+import { LocalStorage } from '../platform/local-storage';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
+import { UrlOpener } from '../platform/url-opener';
 import { AudioService } from '../playback/audio-service';
 import { MediaStatus } from '../platform/media-player';
 import { PlayerService } from '../playback/player-service';
 import { RadioService } from '../playback/radio-service';
 import { AppNavigation } from './app-navigation';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
+import { MenuEntry, menuPages, menuPagesFor } from './menu-entries';
 
 /** Campaign audio always plays as this clip id. */
 export const CAMPAIGN_CLIP_ID = 3081980;
@@ -51,7 +60,22 @@ export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. V
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav, IonButton, IonIcon, IonSpinner],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonMenuToggle,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
 })
@@ -70,6 +94,10 @@ export class AppRoot extends BasePage {
   private readonly audioService = inject(AudioService);
   private readonly richMediaService = inject(RichMediaService);
   private readonly userPassword = inject(UserPassword);
+  private readonly loginService = inject(LoginService);
+  private readonly localStorage = inject(LocalStorage);
+  private readonly urlOpener = inject(UrlOpener);
+  private readonly settings = inject(AppSettings);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
@@ -77,6 +105,28 @@ export class AppRoot extends BasePage {
   latitude: string | number = 'null';
   longitude: string | number = 'null';
   adMobObject: { banner: string; interstitial: string } | undefined;
+
+  private readonly menuEntries = signal<MenuEntry[]>([]);
+  private readonly greetedName = signal<string | undefined>(undefined);
+  /** The greeting row shows from `updateUILoggedIn` until `updateUILoggedOut`. */
+  protected readonly greeting = signal<string | null>(null);
+  protected readonly shownPages = computed(() => this.menuEntries().filter((entry) => entry.show));
+
+  /** The side menu's entries, in order. */
+  get pages(): MenuEntry[] {
+    return this.menuEntries();
+  }
+  set pages(entries: MenuEntry[]) {
+    this.menuEntries.set(entries);
+  }
+
+  /** The greeted listener's name; no value until a listener logs in. */
+  get currentLoggedUser(): string | undefined {
+    return this.greetedName();
+  }
+  set currentLoggedUser(name: string | undefined) {
+    this.greetedName.set(name);
+  }
 
   /** The start-up failure message while the failure screen shows. */
   protected readonly startupFailure = signal<string | null>(null);
@@ -94,11 +144,15 @@ export class AppRoot extends BasePage {
     void this.device.ready().then(() => this.statusBar.setStyle('default'));
     void this.loadAppContent();
     this.bus.subscribe('user:signup', (password) => void this.setUserPassword(password));
+    this.bus.subscribe('user:userLoggedIn', () => this.updateUILoggedIn());
+    this.bus.subscribe('user:userLoggedOut', () => this.updateUILoggedOut());
   }
 
   /** The start-up chain. */
   async loadAppContent(): Promise<void> {
     await this.device.ready();
+
+    this.pages = menuPages();
 
     if (this.device.platform === 'Android') {
       this.backgroundMode.setDefaults({ title: 'VELMAR 925', text: '', hidden: true, silent: false });
@@ -116,6 +170,7 @@ export class AppRoot extends BasePage {
     this.registerEvents();
 
     console.log('Validando usuário logado...');
+    if (this.loginService.isLogged()) this.updateUILoggedIn();
 
     console.log('Buscando configurações...');
     try {
@@ -263,6 +318,51 @@ export class AppRoot extends BasePage {
   /** Stores the MD5 hex digest of `password` under "userPassword" in protected storage. */
   setUserPassword(password: string): Promise<void> {
     return this.userPassword.store(password);
+  }
+
+  /** Logout asks for confirmation; any other entry opens its screen above the current one. */
+  async openPage(page: MenuEntry): Promise<void> {
+    if (page.name === 'Logout') {
+      const alert = await this.alertController.create({
+        header: 'Logout',
+        message: 'Deseja fazer logout? ',
+        buttons: [
+          { text: 'Não', role: 'cancel' },
+          { text: 'Sim', handler: () => this.doLogout() },
+        ],
+      });
+      await alert.present();
+      return;
+    }
+    await this.navigation.push(await page.component(), page.params);
+  }
+
+  /** Forgets the listener ("null" under "loggedUser") and announces it. */
+  doLogout(): void {
+    this.localStorage.setItem(LOGGED_USER_KEY, 'null');
+    this.bus.publish('user:userLoggedOut');
+  }
+
+  /** Lists Logout instead of Login and greets the stored listener. */
+  updateUILoggedIn(): void {
+    this.pages = menuPagesFor(this.pages, true);
+    const name = this.loginService.loggedUser()?.name;
+    this.currentLoggedUser = name === undefined || name === null ? '' : String(name);
+    this.greeting.set(`Olá ${this.currentLoggedUser}!`);
+  }
+
+  /** Lists Login instead of Logout and removes the greeting. */
+  updateUILoggedOut(): void {
+    this.pages = menuPagesFor(this.pages, false);
+    this.currentLoggedUser = '';
+    this.greeting.set(null);
+  }
+
+  /** The maker's web site, outside the app. */
+  protected openMakerSite(): void {
+    this.urlOpener
+      .open(this.settings.makerSite)
+      .catch((failure: unknown) => console.log('Erro ao abrir o site: ' + failureText(failure)));
   }
 
   /** Runs the start-up chain again from the failure screen. */

@@ -12,6 +12,7 @@ import { ProtectedStorage } from '../protected-storage';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar, StatusBarStyle } from '../status-bar';
 import { Toast, ToastOptions } from '../toast';
+import { fakeSocialPlatform } from './fake-social-platform';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
 export class FakeDevice extends Device {
@@ -367,6 +368,7 @@ export function fakePlatform() {
     toast: new FakeToast(),
     inAppBrowser: new FakeInAppBrowser(),
   };
+  const social = fakeSocialPlatform();
   const providers: Provider[] = [
     { provide: Device, useValue: fakes.device },
     { provide: LocalStorage, useValue: fakes.localStorage },
@@ -381,6 +383,8 @@ export function fakePlatform() {
     { provide: LockScreenControls, useValue: fakes.lockScreen },
     { provide: Toast, useValue: fakes.toast },
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    ...social.providers,
   ];
-  return { ...fakes, providers };
+  const { appAvailability, urlOpener, shareSheet } = social;
+  return { ...fakes, appAvailability, urlOpener, shareSheet, providers };
 }

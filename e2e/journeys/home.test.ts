@@ -1,0 +1,216 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { listen } from '../src/audio-probe.js';
+import { openPhone, type PhonePage } from '../src/chromium.js';
+import { eventually, journeys, screenshotDir } from '../src/journey.js';
+
+const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
+/** The demo document moves on this often in these journeys (seconds). */
+const songSeconds = 12;
+
+interface DocumentSongs {
+  title: string;
+  next: string;
+}
+
+/** The titles the station's now-playing document names right now (the demo nests each in <title>). */
+async function documentSongs(base: string): Promise<DocumentSongs> {
+  const xml = await (await fetch(`${base}/demo/nowplaying.xml`)).text();
+  const titles = [...xml.matchAll(/<title>([^<]*)<\/title>/g)].map((m) => m[1]);
+  return { title: titles[0], next: titles[1] };
+}
+
+const shownText = (page: Page) => page.locator('app-home-page').innerText();
+const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ');
+
+async function openHome(phone: PhonePage, base: string) {
+  // Social links and the maker's site are outside addresses: answer them here, nothing leaves the machine.
+  await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>fora do app</title>' }),
+  );
+  await phone.page.goto(base + '/');
+  await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+  await eventually('sound', async () => (await listen(phone.page)).advanced > 0.5);
+}
+
+journeys(
+  'home screen',
+  (world) => {
+    it('shows the current and the next song and follows the document within 15 s of it moving on', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await openHome(phone, server.url);
+      // The document may move on while the app starts: wait until screen and document agree.
+      const first = await eventually(
+        'the current song on screen',
+        async () => {
+          const now = await documentSongs(server.url);
+          const shown = fold(await shownText(phone.page));
+          return shown.includes(fold(now.title)) && shown.includes(fold('próxima música: ' + now.next)) ? now : null;
+        },
+        20_000,
+      );
+      await phone.page.screenshot({ path: `${screenshotDir}/home-playing-360.png` });
+
+      // Wait for the document to move on, then the screen has 15 s (one request period) to follow.
+      const moved = await eventually(
+        'the document moving on',
+        async () => {
+          const now = await documentSongs(server.url);
+          return now.title !== first.title ? now : null;
+        },
+        (songSeconds + 2) * 1000,
+      );
+      await eventually(
+        'the new song on screen',
+        async () => fold(await shownText(phone.page)).includes(fold(moved.title)),
+        15_500,
+      );
+      await phone.context.close();
+    });
+
+    it('pauses and plays the stream with the play control', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await openHome(phone, server.url);
+      await phone.page.getByRole('button', { name: 'Pausar' }).click();
+      await phone.page.getByRole('button', { name: 'Tocar' }).waitFor();
+      const silent = await listen(phone.page, 'audio[data-player="stream"]', 800);
+      expect(silent.advanced).toBeLessThan(0.05);
+      await phone.page.getByRole('button', { name: 'Tocar' }).click();
+      await eventually('playing again', async () => {
+        const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
+        return r.advanced > 0.4 && r.rms > 0.01;
+      });
+      await phone.page.getByRole('button', { name: 'Pausar' }).waitFor();
+      await phone.context.close();
+    });
+
+    it('sends one vote for the song; a second press says it was already voted', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await openHome(phone, server.url);
+      const votes: string[] = [];
+      phone.page.on('request', (r) => {
+        if (r.url().includes('/brokers/computeMusicVote/')) votes.push(r.postData() ?? '');
+      });
+      const like = phone.page.getByRole('button', { name: 'Curtir', exact: true });
+      await eventually('a song to vote on', async () => (await documentSongs(server.url)).title && like.isVisible());
+      await like.click();
+      const alert = phone.page.locator('ion-alert');
+      await alert.getByText('Voto computado com sucesso').waitFor();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(votes).toHaveLength(1);
+      expect(votes[0]).toContain('name="vote"\r\n\r\n2');
+      expect(votes[0]).toContain(`name="key"\r\n\r\n${appKey}`);
+
+      await like.click();
+      await alert.getByText('Você já votou nessa música').waitFor();
+      await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Atenção');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      expect(votes).toHaveLength(1);
+      await phone.context.close();
+    });
+
+    it('opens the station social networks outside the app', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await openHome(phone, server.url);
+      const radio = (await (await fetch(`${server.url}/brokers/getRadioJson/${appKey}`)).json()) as {
+        social_networks: { name: string; link: string }[];
+      };
+      const link = (name: string) => radio.social_networks.find((n) => n.name.toLowerCase() === name)!.link;
+      const cases = [
+        { name: 'Instagram', expected: link('instagram') },
+        { name: 'Facebook', expected: link('facebook') },
+        { name: 'Twitter', expected: link('twitter') },
+      ];
+      for (const c of cases) {
+        const [popup] = await Promise.all([
+          phone.context.waitForEvent('page'),
+          phone.page.locator(`.home-social-button[data-network="${c.name}"]`).click(),
+        ]);
+        await popup.waitForLoadState();
+        expect(decodeURIComponent(popup.url()), `failed for: ${c.name}`).toContain(c.expected);
+        await popup.close();
+      }
+      // A browser cannot tell whether the WhatsApp app is installed: its button stays hidden there.
+      await expect(phone.page.locator('.home-social-button[data-network="WhatsApp"]').count()).resolves.toBe(0);
+      // The app stayed where it was, still playing.
+      expect((await listen(phone.page)).advanced).toBeGreaterThan(0.5);
+      await phone.context.close();
+    });
+
+    it('opens the side menu by push with Login and Sleep Timer; Logout asks first once a listener is stored', async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      await openHome(phone, server.url);
+      await phone.page.locator('app-home-page ion-menu-button').click();
+      const menu = phone.page.locator('ion-menu');
+      await menu.locator('.menu-entry[data-entry="Sleep Timer"]').waitFor();
+      await expect(menu.locator('.menu-entry[data-entry="Login"]').isVisible()).resolves.toBe(true);
+      await expect(menu.locator('.menu-entry[data-entry="Logout"]').count()).resolves.toBe(0);
+      await phone.page.waitForTimeout(400);
+      await phone.page.screenshot({ path: `${screenshotDir}/home-menu-360.png` });
+      await menu.locator('.menu-entry[data-entry="Login"]').click();
+      await phone.page.locator('app-screen-placeholder-page ion-title', { hasText: 'Login' }).waitFor();
+      await phone.context.close();
+
+      // A listener stored by an earlier session (signed up through the broker).
+      const form = new FormData();
+      for (const [k, v] of Object.entries({
+        first_name: 'Ana',
+        last_name: 'Lima',
+        email: 'ana.menu@example.com',
+        mobile_phone: '',
+        gender: 'female',
+        age_range_min: '',
+        password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
+        confirm_password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
+        name: 'Ana Lima',
+        uuid: 'Ana Lima',
+        app_key: 'Ana Lima',
+      }))
+        form.append(k, v);
+      const answer = (await (
+        await fetch(`${server.url}/brokers/addListener/`, { method: 'POST', body: form })
+      ).json()) as {
+        code: string;
+        usuario: Record<string, unknown>;
+      };
+      expect(answer.code).toBe('200');
+      const stored = JSON.stringify({ ...answer.usuario, key: appKey });
+      const second = await openPhone(browser);
+      await second.context.addInitScript((text) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('loggedUser', text);
+          sessionStorage.setItem('seeded', '1');
+        }
+      }, stored);
+      await openHome(second, server.url);
+      await second.page.locator('app-home-page ion-menu-button').click();
+      const menu2 = second.page.locator('ion-menu');
+      await expect(menu2.locator('[data-testid="menu-greeting"]').textContent()).resolves.toContain('Olá Ana Lima!');
+      await menu2.locator('.menu-entry[data-entry="Logout"]').click();
+      const alert = second.page.locator('ion-alert');
+      await alert.getByText('Deseja fazer logout?').waitFor();
+      await alert.getByRole('button', { name: 'Não' }).click();
+      await alert.waitFor({ state: 'detached' });
+      expect(await second.page.evaluate(() => localStorage.getItem('loggedUser'))).toBe(stored);
+
+      await second.page.locator('app-home-page ion-menu-button').click();
+      await menu2.locator('.menu-entry[data-entry="Logout"]').click();
+      await alert.getByRole('button', { name: 'Sim' }).click();
+      await eventually(
+        'logged out',
+        async () => (await second.page.evaluate(() => localStorage.getItem('loggedUser'))) === 'null',
+      );
+      await second.page.locator('app-home-page ion-menu-button').click();
+      await menu2.locator('.menu-entry[data-entry="Login"]').waitFor();
+      await expect(menu2.locator('[data-testid="menu-greeting"]').count()).resolves.toBe(0);
+      await second.context.close();
+    });
+  },
+  { DEMO_SONG_SECONDS: String(songSeconds) },
+);
