@@ -155,8 +155,18 @@ export class HomePage extends BasePage {
     const { nextTitle, nextArtist } = this.music();
     return nextTitle !== this.NOME_RADIO ? `${nextTitle}- ${nextArtist}` : nextTitle;
   });
-  protected readonly socialLinks = this.links.asReadonly();
   protected readonly whatsappShown = computed(() => this.whatsappVisible() && this.links().link_whatsapp !== '');
+  /** The social row, in its fixed order: a network shows when the station has a link for it. */
+  protected readonly socialButtons = computed(() => {
+    const links = this.links();
+    const buttons = [
+      { network: 'Instagram', icon: 'vx-logo-instagram', link: links.link_instagram, shown: true },
+      { network: 'Facebook', icon: 'vx-logo-facebook', link: links.link_facebook, shown: true },
+      { network: 'Twitter', icon: 'vx-logo-twitter', link: links.link_twitter, shown: true },
+      { network: 'WhatsApp', icon: 'vx-logo-whatsapp', link: links.link_whatsapp, shown: this.whatsappShown() },
+    ];
+    return buttons.filter((button) => button.shown && button.link !== '');
+  });
 
   constructor() {
     super();
