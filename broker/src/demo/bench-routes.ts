@@ -8,13 +8,11 @@ import { demoPaths } from './demo-paths.js';
 export async function benchRoutes(app: FastifyInstance): Promise<void> {
   app.get('/demo/bench/bare', async () => ({ ok: true }));
   app.get('/demo/bench/bare-player.html', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html><head><meta charset="utf-8"><title>bare player</title></head>` +
-          // The element is made and started the way the app's web player does it.
-          `<body><script>const a = document.createElement('audio'); a.preload = 'none';` +
-          `a.src = '${demoPaths.mp3}'; document.body.append(a); a.play();</script></body></html>`,
-      ),
+    reply.type('text/html; charset=utf-8').send(
+      `<!doctype html><html><head><meta charset="utf-8"><title>bare player</title></head>` +
+        // The element is made and started the way the app's web player does it.
+        `<body><script>const a = document.createElement('audio'); a.preload = 'none';` +
+        `a.src = '${demoPaths.mp3}'; document.body.append(a); a.play();</script></body></html>`,
+    ),
   );
 }

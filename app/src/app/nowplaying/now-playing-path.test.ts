@@ -87,7 +87,13 @@ describe('findMusicDataFromJson over station documents', () => {
         xml_next_title_tag: 't|0',
         xml_next_artist_tag: 'a|0',
       },
-      expected: { title: 'Agora', artist: 'Duo Brisa', cover: 'http://c/1.png', nextTitle: 'Depois', nextArtist: 'Coral Norte' },
+      expected: {
+        title: 'Agora',
+        artist: 'Duo Brisa',
+        cover: 'http://c/1.png',
+        nextTitle: 'Depois',
+        nextArtist: 'Coral Norte',
+      },
     },
     {
       name: 'attributes: values under "$", an element text under "_", list positions past the first',
@@ -105,13 +111,25 @@ describe('findMusicDataFromJson over station documents', () => {
         xml_next_title_tag: '$|title',
         xml_next_artist_tag: '$|artist',
       },
-      expected: { title: 'Luz é Sal', artist: 'Banda Sete', cover: 'http://c/7.jpg', nextTitle: 'Ventania', nextArtist: 'Nuno Reis' },
+      expected: {
+        title: 'Luz é Sal',
+        artist: 'Banda Sete',
+        cover: 'http://c/7.jpg',
+        nextTitle: 'Ventania',
+        nextArtist: 'Nuno Reis',
+      },
     },
     {
       name: 'empty cover element gives the station icon',
       xml: currentAndNext.replace('<Cover>https://covers.example/mar.jpg</Cover>', '<Cover/>'),
       paths: playlistPaths,
-      expected: { title: 'Mar de Outono', artist: 'Lia Sampaio', cover: ICON, nextTitle: 'Estrada Velha', nextArtist: 'Trio Carmim' },
+      expected: {
+        title: 'Mar de Outono',
+        artist: 'Lia Sampaio',
+        cover: ICON,
+        nextTitle: 'Estrada Velha',
+        nextArtist: 'Trio Carmim',
+      },
     },
     {
       name: 'cover with attributes but no text gives the station icon',
@@ -129,7 +147,13 @@ describe('findMusicDataFromJson over station documents', () => {
       name: 'paths that stop at a list of one text, and at a record',
       xml: currentAndNext,
       paths: { ...playlistPaths, xml_title_tag: 'Title', xml_artist_tag: '' },
-      expected: { title: 'Mar de Outono', artist: '', cover: 'https://covers.example/mar.jpg', nextTitle: 'Estrada Velha', nextArtist: 'Trio Carmim' },
+      expected: {
+        title: 'Mar de Outono',
+        artist: '',
+        cover: 'https://covers.example/mar.jpg',
+        nextTitle: 'Estrada Velha',
+        nextArtist: 'Trio Carmim',
+      },
     },
     {
       name: 'a document that is not XML',
@@ -191,7 +215,11 @@ describe('path following', () => {
   const cases: { name: string; path: string | null | undefined; text: string; reaches?: DocumentNode }[] = [
     { name: 'list element by position', path: 'r|item|1', text: 'b' },
     { name: 'whole list joined with ","', path: 'r|item', text: 'a,b,c' },
-    { name: 'list of mixed values: records give "", numbers their decimal text, nested lists join', path: 'r|mixed', text: ',two,3,,n1,n2' },
+    {
+      name: 'list of mixed values: records give "", numbers their decimal text, nested lists join',
+      path: 'r|mixed',
+      text: ',two,3,,n1,n2',
+    },
     { name: 'record gives the empty text', path: 'r|rec|0', text: '', reaches: { $: { id: '9' } } },
     { name: 'attribute by name', path: 'r|rec|0|$|id', text: '9' },
     { name: 'position past the end', path: 'r|item|3', text: '' },
@@ -231,11 +259,21 @@ describe('document request address', () => {
 
   it('always appends "?d=" and the stamp', () => {
     const cases: { name: string; address: string; expected: string }[] = [
-      { name: 'plain address', address: 'http://s.example/np.xml', expected: 'http://s.example/np.xml?d=20240105070809' },
-      { name: 'address with a query gets a second "?"', address: 'http://s.example/np.php?id=4', expected: 'http://s.example/np.php?id=4?d=20240105070809' },
+      {
+        name: 'plain address',
+        address: 'http://s.example/np.xml',
+        expected: 'http://s.example/np.xml?d=20240105070809',
+      },
+      {
+        name: 'address with a query gets a second "?"',
+        address: 'http://s.example/np.php?id=4',
+        expected: 'http://s.example/np.php?id=4?d=20240105070809',
+      },
     ];
     for (const c of cases) {
-      expect(stampedAddress(c.address, timeStamp(new Date(2024, 0, 5, 7, 8, 9))), `failed for: ${c.name}`).toBe(c.expected);
+      expect(stampedAddress(c.address, timeStamp(new Date(2024, 0, 5, 7, 8, 9))), `failed for: ${c.name}`).toBe(
+        c.expected,
+      );
     }
     expect(stampedAddress('http://s.example/np.json', new Date(Date.UTC(2024, 0, 1)).getTime())).toBe(
       'http://s.example/np.json?d=1704067200000',

@@ -31,8 +31,7 @@ const parserOptions: X2jOptions = {
   // Matcher views instead of dotted path strings: element names may themselves contain dots.
   jPath: false,
   isArray: (_name, matcher, _isLeaf, isAttribute) => !isAttribute && (matcher as MatcherView).getDepth() > 1,
-  tagValueProcessor: (_name, value, _matcher, _hasAttributes, isLeaf) =>
-    !isLeaf && value.trim() === '' ? '' : value,
+  tagValueProcessor: (_name, value, _matcher, _hasAttributes, isLeaf) => (!isLeaf && value.trim() === '' ? '' : value),
 };
 
 const parser = new XMLParser(parserOptions);

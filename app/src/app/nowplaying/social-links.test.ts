@@ -10,7 +10,12 @@ describe('mergeSocialLinks', () => {
     link_twitter: 'https://twitter.example/velmar',
     link_whatsapp: `${CHAT}/send?phone=+5511900000000`,
   };
-  const cases: { name: string; previous: SocialLinks; networks: readonly SocialNetwork[] | null | undefined; links: SocialLinks }[] = [
+  const cases: {
+    name: string;
+    previous: SocialLinks;
+    networks: readonly SocialNetwork[] | null | undefined;
+    links: SocialLinks;
+  }[] = [
     {
       name: 'names in any letter case, WhatsApp number turned into the chat address',
       previous: NO_SOCIAL_LINKS,
@@ -36,7 +41,11 @@ describe('mergeSocialLinks', () => {
         { name: 'WHATSAPP', link: '+55 21 2222-2222' },
         { name: 'Instagram', link: 'https://instagram.example/new' },
       ],
-      links: { ...NO_SOCIAL_LINKS, link_instagram: 'https://instagram.example/new', link_whatsapp: `${CHAT}/send?phone=+55212222-2222` },
+      links: {
+        ...NO_SOCIAL_LINKS,
+        link_instagram: 'https://instagram.example/new',
+        link_whatsapp: `${CHAT}/send?phone=+55212222-2222`,
+      },
     },
     {
       name: 'a second record without Twitter keeps the earlier Twitter link',
@@ -64,11 +73,17 @@ describe('mergeSocialLinks', () => {
       links: { ...NO_SOCIAL_LINKS, link_whatsapp: `${CHAT}/send?phone=+5511987654321` },
     },
     { name: 'record without social_networks', previous: earlier, networks: undefined, links: earlier },
-    { name: 'social_networks null on the first record', previous: NO_SOCIAL_LINKS, networks: null, links: NO_SOCIAL_LINKS },
+    {
+      name: 'social_networks null on the first record',
+      previous: NO_SOCIAL_LINKS,
+      networks: null,
+      links: NO_SOCIAL_LINKS,
+    },
   ];
 
   it('merges the station entries over the earlier links', () => {
-    for (const c of cases) expect(mergeSocialLinks(c.previous, c.networks, CHAT), `failed for: ${c.name}`).toEqual(c.links);
+    for (const c of cases)
+      expect(mergeSocialLinks(c.previous, c.networks, CHAT), `failed for: ${c.name}`).toEqual(c.links);
   });
 
   it('leaves the earlier links untouched', () => {

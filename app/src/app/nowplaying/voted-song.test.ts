@@ -11,16 +11,35 @@ describe('voted song', () => {
   const song = (title: string, artist: string) => createMusicData({ title, artist });
   const cases: { name: string; title: string; artist: string; remembered: string | null; check: VoteCheck }[] = [
     { name: 'nothing remembered yet', title: 'A', artist: 'B', remembered: null, check: 'send' },
-    { name: 'the remembered song is refused', title: 'Mar', artist: 'Lia', remembered: 'MarLia', check: 'already-voted' },
+    {
+      name: 'the remembered song is refused',
+      title: 'Mar',
+      artist: 'Lia',
+      remembered: 'MarLia',
+      check: 'already-voted',
+    },
     { name: 'another song is sent', title: 'Sol', artist: 'Rui', remembered: 'MarLia', check: 'send' },
-    { name: 'title AB by C counts as title A by BC', title: 'A', artist: 'BC', remembered: votedSongKey({ title: 'AB', artist: 'C' }), check: 'already-voted' },
-    { name: 'comparison is exact, letter case included', title: 'mar', artist: 'lia', remembered: 'MarLia', check: 'send' },
+    {
+      name: 'title AB by C counts as title A by BC',
+      title: 'A',
+      artist: 'BC',
+      remembered: votedSongKey({ title: 'AB', artist: 'C' }),
+      check: 'already-voted',
+    },
+    {
+      name: 'comparison is exact, letter case included',
+      title: 'mar',
+      artist: 'lia',
+      remembered: 'MarLia',
+      check: 'send',
+    },
     { name: 'empty title does nothing', title: '', artist: 'RADIO VELMAR -', remembered: null, check: 'no-song' },
     { name: 'empty artist does nothing', title: 'Mar', artist: '', remembered: 'Mar', check: 'no-song' },
   ];
 
   it('decides what a press of like or dislike does', () => {
-    for (const c of cases) expect(checkVote(song(c.title, c.artist), c.remembered), `failed for: ${c.name}`).toBe(c.check);
+    for (const c of cases)
+      expect(checkVote(song(c.title, c.artist), c.remembered), `failed for: ${c.name}`).toBe(c.check);
   });
 
   it('remembers only the last song: A, B, then A again are all sent', () => {

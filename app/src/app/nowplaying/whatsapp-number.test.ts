@@ -19,10 +19,30 @@ describe('whatsappNumber', () => {
 
 describe('whatsappChatAddress', () => {
   const cases: { name: string; base: string; phone: string; address: string }[] = [
-    { name: '"+" is not encoded', base: 'https://api.whatsapp.com', phone: '+5511987654321', address: 'https://api.whatsapp.com/send?phone=+5511987654321' },
-    { name: 'trailing "/" of the setting', base: 'https://api.whatsapp.com/', phone: '+5511', address: 'https://api.whatsapp.com/send?phone=+5511' },
-    { name: 'brackets and hyphens stay readable', base: 'https://chat.example', phone: '+55(11)9876-5432', address: 'https://chat.example/send?phone=+55(11)9876-5432' },
-    { name: 'characters that would change the query are encoded', base: 'https://chat.example', phone: '+5511&text=oi#x', address: 'https://chat.example/send?phone=+5511%26text%3Doi%23x' },
+    {
+      name: '"+" is not encoded',
+      base: 'https://api.whatsapp.com',
+      phone: '+5511987654321',
+      address: 'https://api.whatsapp.com/send?phone=+5511987654321',
+    },
+    {
+      name: 'trailing "/" of the setting',
+      base: 'https://api.whatsapp.com/',
+      phone: '+5511',
+      address: 'https://api.whatsapp.com/send?phone=+5511',
+    },
+    {
+      name: 'brackets and hyphens stay readable',
+      base: 'https://chat.example',
+      phone: '+55(11)9876-5432',
+      address: 'https://chat.example/send?phone=+55(11)9876-5432',
+    },
+    {
+      name: 'characters that would change the query are encoded',
+      base: 'https://chat.example',
+      phone: '+5511&text=oi#x',
+      address: 'https://chat.example/send?phone=+5511%26text%3Doi%23x',
+    },
   ];
 
   it('builds the click-to-chat address', () => {
