@@ -15,6 +15,7 @@ import { registerAppIcons } from '../shell/app-icons';
 import { HomePage, VOTE_FAILED_MESSAGE } from './home-page';
 import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
+import { FakeAlerts, FakeLoading } from '../shell/testing/fake-screen-services';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const BROKERS = 'http://127.0.0.1:8100/brokers';
@@ -54,29 +55,6 @@ class RecordingMetadata {
   readonly requests: string[] = [];
   loadXMLNative(address: string): void {
     this.requests.push(address);
-  }
-}
-
-interface Shown {
-  header?: string;
-  message?: string;
-  buttons: unknown[];
-}
-
-class FakeAlerts {
-  readonly shown: Shown[] = [];
-  async create(options: Shown) {
-    return { present: async () => void this.shown.push(options), dismiss: async () => undefined };
-  }
-}
-
-class FakeLoading {
-  readonly events: string[] = [];
-  async create(options: { message?: string }) {
-    return {
-      present: async () => void this.events.push(`show ${options.message}`),
-      dismiss: async () => void this.events.push('hide'),
-    };
   }
 }
 

@@ -13,6 +13,7 @@ import shipped from '../../assets/data/config-data.json';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
 import { AppNavigation } from './app-navigation';
+import { FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot, STARTUP_FAILURE_MESSAGE } from './app-root';
 import { timeZoneOffset } from './campaign-query';
 
@@ -28,41 +29,6 @@ const RADIO = {
   name: 'VELMAR 925',
   social_networks: [{ name: 'instagram', link: 'https://i.example/velmar' }],
 };
-
-class FakeNavigation extends AppNavigation {
-  readonly roots: Type<unknown>[] = [];
-  pops = 0;
-  canGoBackAnswer = false;
-
-  override async setRoot(component: Type<unknown>): Promise<void> {
-    this.roots.push(component);
-  }
-
-  override async pop(): Promise<void> {
-    this.pops++;
-  }
-
-  override async canGoBack(): Promise<boolean> {
-    return this.canGoBackAnswer;
-  }
-}
-
-interface AlertButton {
-  text: string;
-  role?: string;
-  handler?: () => void;
-}
-
-class FakeAlerts {
-  readonly created: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
-
-  async create(options: { header?: string; message?: string; buttons: AlertButton[] }) {
-    this.created.push(options);
-    let dismissed: () => void = () => undefined;
-    const gone = new Promise<void>((resolve) => (dismissed = resolve));
-    return { present: async () => undefined, dismiss: async () => dismissed(), onDidDismiss: () => gone };
-  }
-}
 
 describe('AppRoot start-up', () => {
   let platform: ReturnType<typeof fakePlatform>;

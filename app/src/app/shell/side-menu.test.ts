@@ -10,46 +10,15 @@ import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { AppNavigation } from './app-navigation';
+import { FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
-
-class RecordingNavigation extends AppNavigation {
-  readonly pushed: [Type<unknown>, Record<string, unknown> | undefined][] = [];
-
-  override async setRoot(): Promise<void> {}
-
-  override async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    this.pushed.push([component, params]);
-  }
-}
-
-interface AlertButton {
-  text: string;
-  role?: string;
-  handler?: () => void;
-}
-
-class FakeAlerts {
-  readonly shown: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
-
-  async create(options: { header?: string; message?: string; buttons: AlertButton[] }) {
-    return { present: async () => void this.shown.push(options) };
-  }
-
-  /** Taps the button `text` of the last alert, as Ionic would: its handler runs, then the alert closes. */
-  tap(text: string): void {
-    this.shown
-      .at(-1)
-      ?.buttons.find((b) => b.text === text)
-      ?.handler?.();
-  }
-}
 
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
 describe('AppRoot side menu', () => {
   let platform: ReturnType<typeof fakePlatform>;
-  let navigation: RecordingNavigation;
+  let navigation: FakeNavigation;
   let alerts: FakeAlerts;
   let loggedOut: number;
 
@@ -57,7 +26,7 @@ describe('AppRoot side menu', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     platform = fakePlatform();
-    navigation = new RecordingNavigation();
+    navigation = new FakeNavigation();
     alerts = new FakeAlerts();
     TestBed.configureTestingModule({
       providers: [
