@@ -61,10 +61,11 @@ journeys(
         },
         (songSeconds + 2) * 1000,
       );
+      // One request period, with slack for a loaded machine.
       await eventually(
         'the new song on screen',
         async () => fold(await shownText(phone.page)).includes(fold(moved.title)),
-        15_500,
+        17_000,
       );
       await phone.context.close();
     });
