@@ -1,21 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { dialectOf } from '../db/connection.js';
-import type { Db } from '../db/schema.js';
+import type { Db, SongTable } from '../db/schema.js';
 import { foldText, searchWords } from './text-fold.js';
-
-/** One song of a search answer: every field the app passes on to a song request. */
-export interface SongSearchItem {
-  title: string;
-  artist: string;
-  album: string;
-  album_image: string;
-  spotify_id: string;
-  duration_ms: number | null;
-  isrc: string;
-  preview_url: string;
-  uri: string;
-  date: string;
-}
 
 export interface SearchOptions {
   /** Only this station's catalogue; the whole catalogue when absent. */
@@ -37,6 +23,9 @@ const columns = [
   'uri',
   'date',
 ] as const;
+
+/** One song of a search answer: every field the app passes on to a song request. */
+export type SongSearchItem = Pick<Selectable<SongTable>, (typeof columns)[number]>;
 
 const trigramSupport = new WeakMap<Db, Promise<boolean>>();
 

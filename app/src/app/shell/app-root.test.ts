@@ -1,7 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_PASSWORD_KEY, UserPassword } from '../account/user-password';
 import { EventBus } from '../bus/event-bus';
@@ -11,8 +9,7 @@ import { fakePlatform } from '../platform/testing/fake-platform';
 import shipped from '../../assets/data/config-data.json';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
-import { AppNavigation } from './app-navigation';
-import { FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
+import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot, STARTUP_FAILURE_MESSAGE } from './app-root';
 import { timeZoneOffset } from './campaign-query';
 
@@ -44,19 +41,7 @@ describe('AppRoot start-up', () => {
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => logs.push(args.map(String).join(' ')));
     platform = fakePlatform();
-    navigation = new FakeNavigation();
-    alerts = new FakeAlerts();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...platform.providers,
-        { provide: AppNavigation, useValue: navigation },
-        { provide: AlertController, useValue: alerts },
-        { provide: LoadingController, useValue: {} },
-      ],
-    });
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+    ({ navigation, alerts } = configureAppRootTestBed(platform));
     http = TestBed.inject(HttpTestingController);
     radioEvents = [];
     TestBed.inject(EventBus).subscribe('radiojson:dataReceived', (radio) => radioEvents.push(radio));

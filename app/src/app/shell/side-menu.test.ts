@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
 import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { AppNavigation } from './app-navigation';
-import { FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
+import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
 
@@ -25,19 +21,7 @@ describe('AppRoot side menu', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     platform = fakePlatform();
-    navigation = new FakeNavigation();
-    alerts = new FakeAlerts();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...platform.providers,
-        { provide: AppNavigation, useValue: navigation },
-        { provide: AlertController, useValue: alerts },
-        { provide: LoadingController, useValue: {} },
-      ],
-    });
-    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
+    ({ navigation, alerts } = configureAppRootTestBed(platform));
     TestBed.inject(ConfigService).getResponse().data = shipped as ConfigData;
     loggedOut = 0;
     TestBed.inject(EventBus).subscribe('user:userLoggedOut', () => loggedOut++);
