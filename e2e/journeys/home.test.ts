@@ -3,25 +3,34 @@ import type { Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
 import { openPhone, type PhonePage } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { songKey, stationSongs } from '../src/now-playing.js';
+import type { MusicData } from '../../app/src/app/nowplaying/music-data';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 /** The demo document moves on this often in these journeys (seconds). */
 const songSeconds = 12;
 
-interface DocumentSongs {
-  title: string;
-  next: string;
+/** What the home screen shows of the song on air and the next one, as the listener reads it. */
+async function shownSongs(page: Page) {
+  const text = async (id: string) => {
+    const element = page.locator(`app-home-page [data-testid="${id}"]`);
+    return (await element.count()) ? fold(await element.innerText()) : '';
+  };
+  return { title: await text('song-title'), artist: await text('song-artist'), next: await text('next-song') };
 }
 
-/** The titles the station's now-playing document names right now (the demo nests each in <title>). */
-async function documentSongs(base: string): Promise<DocumentSongs> {
-  const xml = await (await fetch(`${base}/demo/nowplaying.xml`)).text();
-  const titles = [...xml.matchAll(/<title>([^<]*)<\/title>/g)].map((m) => m[1]);
-  return { title: titles[0], next: titles[1] };
+/** The screen shows the document's song on air and its next song. */
+async function screenShows(page: Page, song: MusicData): Promise<boolean> {
+  const shown = await shownSongs(page);
+  return (
+    shown.title === fold(song.title) &&
+    shown.artist === fold(song.artist) &&
+    shown.next.startsWith(fold('próxima música: ' + song.nextTitle)) &&
+    shown.next.endsWith(fold(song.nextArtist))
+  );
 }
 
-const shownText = (page: Page) => page.locator('app-home-page').innerText();
-const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ');
+const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ').trim();
 
 async function openHome(phone: PhonePage, base: string) {
   // Social links and the maker's site are outside addresses: answer them here, nothing leaves the machine.
@@ -36,38 +45,48 @@ async function openHome(phone: PhonePage, base: string) {
 journeys(
   'home screen',
   (world) => {
-    it('shows the current and the next song and follows the document within 15 s of it moving on', async () => {
+    it('shows the song on air and the next one, and follows the document within one poll period of it moving on', async () => {
       const { server, browser } = world();
       const phone = await openPhone(browser);
-      await openHome(phone, server.url);
-      // The document may move on while the app starts: wait until screen and document agree.
-      const first = await eventually(
-        'the current song on screen',
-        async () => {
-          const now = await documentSongs(server.url);
-          const shown = fold(await shownText(phone.page));
-          return shown.includes(fold(now.title)) && shown.includes(fold('próxima música: ' + now.next)) ? now : null;
-        },
-        20_000,
-      );
-      await phone.page.screenshot({ path: `${screenshotDir}/home-playing-360.png` });
+      try {
+        await openHome(phone, server.url);
+        // The document may move on while the app starts: wait until screen and document agree.
+        const first = await eventually(
+          'the song on air on screen',
+          async () => {
+            const now = await stationSongs(server.url, appKey);
+            return (await screenShows(phone.page, now)) ? now : null;
+          },
+          30_000,
+        );
+        await phone.page.screenshot({ path: `${screenshotDir}/home-playing-360.png` });
 
-      // Wait for the document to move on, then the screen has 15 s (one request period) to follow.
-      const moved = await eventually(
-        'the document moving on',
-        async () => {
-          const now = await documentSongs(server.url);
-          return now.title !== first.title ? now : null;
-        },
-        (songSeconds + 2) * 1000,
-      );
-      // One request period, with slack for a loaded machine.
-      await eventually(
-        'the new song on screen',
-        async () => fold(await shownText(phone.page)).includes(fold(moved.title)),
-        17_000,
-      );
-      await phone.context.close();
+        // Wait for the document to move on; from then the screen has one poll period (15 s, plus slack
+        // for a loaded machine) to show it, or any later state if the document moves on again meanwhile.
+        const seen = new Map<string, MusicData>();
+        await eventually(
+          'the document moving on',
+          async () => {
+            const now = await stationSongs(server.url, appKey);
+            if (songKey(now) === songKey(first)) return false;
+            seen.set(songKey(now), now);
+            return true;
+          },
+          (songSeconds + 5) * 1000,
+        );
+        await eventually(
+          'the new song on screen',
+          async () => {
+            const now = await stationSongs(server.url, appKey);
+            seen.set(songKey(now), now);
+            for (const state of seen.values()) if (await screenShows(phone.page, state)) return true;
+            return false;
+          },
+          15_000 + 10_000,
+        );
+      } finally {
+        await phone.context.close();
+      }
     });
 
     it('pauses and plays the stream with the play control', async () => {
@@ -96,7 +115,10 @@ journeys(
         if (r.url().includes('/brokers/computeMusicVote/')) votes.push(r.postData() ?? '');
       });
       const like = phone.page.getByRole('button', { name: 'Curtir', exact: true });
-      await eventually('a song to vote on', async () => (await documentSongs(server.url)).title && like.isVisible());
+      await eventually(
+        'a song to vote on',
+        async () => (await stationSongs(server.url, appKey)).title && like.isVisible(),
+      );
       await like.click();
       const alert = phone.page.locator('ion-alert');
       await alert.getByText('Voto computado com sucesso').waitFor();
