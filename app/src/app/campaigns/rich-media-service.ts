@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../bus/event-bus';
 import { AppSettings } from '../config/app-settings';
 import { DataService } from '../net/data-service';
-import { InAppBrowser, InAppBrowserPage } from '../platform/in-app-browser';
+import { InAppBrowser, InAppBrowserPage } from '../platform/in-app-browser/in-app-browser';
 import { campaignAddress, chooseCampaign, WEEK_DAYS } from './campaign-decision';
 import { classifyPageLoad } from './page-load';
 import { RichMediaMap } from './rich-media-map';

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom, map, retry, timeout } from 'rxjs';
-import { NativeStorage } from '../platform/native-storage';
+import { NativeStorage } from '../platform/native-storage/native-storage';
 import { cacheAge, todayDate } from './cache-age';
 import { CacheRecord } from './cache-record';
 import { md5Hex } from './md5-hex';

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { EventBus } from '../bus/event-bus';
-import { Device } from '../platform/device';
-import { LockScreenControls } from '../platform/lock-screen-controls';
-import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player';
-import { NativeStreamPlayer } from '../platform/native-stream-player';
-import { Toast } from '../platform/toast';
+import { Device } from '../platform/device/device';
+import { LockScreenControls } from '../platform/lock-screen-controls/lock-screen-controls';
+import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player/media-player';
+import { NativeStreamPlayer } from '../platform/native-stream-player/native-stream-player';
+import { Toast } from '../platform/toast/toast';
 import { BackEnd, chooseBackEnd } from './player-back-end';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';

@@ -1,17 +1,17 @@
 import { Provider } from '@angular/core';
-import { BackButton } from '../back-button';
-import { BackgroundMode, BackgroundModeDefaults } from '../background-mode';
-import { Device, PlatformName } from '../device';
-import { InAppBrowser, InAppBrowserPage } from '../in-app-browser';
-import { LocalStorage } from '../local-storage';
-import { LockScreenControls, LockScreenOptions } from '../lock-screen-controls';
-import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player';
-import { MissingKeyError, NativeStorage } from '../native-storage';
-import { NativeStreamPlayer } from '../native-stream-player';
-import { ProtectedStorage } from '../protected-storage';
-import { SplashScreen } from '../splash-screen';
-import { StatusBar, StatusBarStyle } from '../status-bar';
-import { Toast, ToastOptions } from '../toast';
+import { BackButton } from '../back-button/back-button';
+import { BackgroundMode, BackgroundModeDefaults } from '../background-mode/background-mode';
+import { Device, PlatformName } from '../device/device';
+import { InAppBrowser, InAppBrowserPage } from '../in-app-browser/in-app-browser';
+import { LocalStorage } from '../local-storage/local-storage';
+import { LockScreenControls, LockScreenOptions } from '../lock-screen-controls/lock-screen-controls';
+import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player/media-player';
+import { MissingKeyError, NativeStorage } from '../native-storage/native-storage';
+import { NativeStreamPlayer } from '../native-stream-player/native-stream-player';
+import { ProtectedStorage } from '../protected-storage/protected-storage';
+import { SplashScreen } from '../splash-screen/splash-screen';
+import { StatusBar, StatusBarStyle } from '../status-bar/status-bar';
+import { Toast, ToastOptions } from '../toast/toast';
 import { fakeSocialPlatform } from './fake-social-platform';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */

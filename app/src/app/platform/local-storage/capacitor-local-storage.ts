@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { LocalStorage } from './local-storage';
-import { RECORD_PREFIX } from './capacitor-native-storage';
+import { RECORD_PREFIX } from '../native-storage/capacitor-native-storage';
 
 /**
  * @capacitor/preferences mirrored in memory, so reads stay synchronous. `load` must complete

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BackButton } from './back-button';
+import { BackButton } from '../back-button/back-button';
 import { closeOverlayHtml } from './close-overlay';
 import { InAppBrowser, InAppBrowserPage } from './in-app-browser';
 

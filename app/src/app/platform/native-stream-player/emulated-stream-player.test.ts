@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedStreamPlayer } from './emulated-stream-player';
-import { MediaPlayer } from './media-player';
-import { FakeMediaPlayer } from './testing/fake-platform';
+import { MediaPlayer } from '../media-player/media-player';
+import { FakeMediaPlayer } from '../testing/fake-platform';
 
 describe('EmulatedStreamPlayer', () => {
   let media: FakeMediaPlayer;

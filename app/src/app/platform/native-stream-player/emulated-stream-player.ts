@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MediaObject, MediaPlayer } from './media-player';
+import { MediaObject, MediaPlayer } from '../media-player/media-player';
 import { NativeStreamPlayer } from './native-stream-player';
 
 /**
