@@ -12,8 +12,8 @@ import {
   stampedAddress,
   stationIconAddress,
   timeStamp,
-} from './now-playing-path';
-import { DocumentNode, nowPlayingTree } from './now-playing-tree';
+} from '../../../../contract/src/now-playing-path';
+import { DocumentNode, nowPlayingTree } from '../../../../contract/src/now-playing-tree';
 
 /**
  * A document request that has not answered by then counts as failed, so that the home screen's

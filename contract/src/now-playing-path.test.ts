@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMusicData, type MusicData } from './music-data';
+import { createMusicData, type MusicData } from '../../app/src/app/nowplaying/music-data';
 import {
   findMusicDataFromJson,
   followPath,

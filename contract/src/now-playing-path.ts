@@ -1,4 +1,4 @@
-import { createMusicData, type MusicData } from './music-data';
+import { createMusicData, type MusicData } from '../../app/src/app/nowplaying/music-data';
 import type { DocumentNode } from './now-playing-tree';
 
 /**
