@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createMusicData, type MusicData } from '../../app/src/app/nowplaying/music-data';
+import type { NowPlaying } from './music-metadata.js';
 import {
-  findMusicDataFromJson,
   followPath,
   nodeText,
   pathText,
+  readNowPlaying,
   stampedAddress,
   stationIconAddress,
   timeStamp,
   type NowPlayingPaths,
-} from './now-playing-path';
-import { NotXmlError, nowPlayingTree, type DocumentNode } from './now-playing-tree';
+} from './now-playing-path.js';
+import { NotXmlError, nowPlayingTree, type DocumentNode } from './now-playing-tree.js';
 
 const ICON = stationIconAddress('http://127.0.0.1:8100/brokers/radio/icon/', 17);
 
@@ -46,8 +46,10 @@ const currentAndNext = `<?xml version="1.0" encoding="UTF-8"?>
   </Next>
 </Playlist>`;
 
-describe('findMusicDataFromJson over station documents', () => {
-  const cases: { name: string; xml: string; paths: NowPlayingPaths; expected: Partial<MusicData> | 'not-xml' }[] = [
+const noSong: NowPlaying = { title: '', artist: '', cover: '', nextTitle: '', nextArtist: '' };
+
+describe('readNowPlaying over station documents', () => {
+  const cases: { name: string; xml: string; paths: NowPlayingPaths; expected: Partial<NowPlaying> | 'not-xml' }[] = [
     {
       name: 'current song only, next path pointing at nothing',
       xml: currentOnly,
@@ -165,11 +167,11 @@ describe('findMusicDataFromJson over station documents', () => {
 
   it('reads each station document along its paths', () => {
     for (const c of cases) {
-      const read = () => findMusicDataFromJson(nowPlayingTree(c.xml), c.paths, ICON);
+      const read = () => readNowPlaying(nowPlayingTree(c.xml), c.paths, ICON);
       if (c.expected === 'not-xml') {
         expect(read, `failed for: ${c.name}`).toThrow(NotXmlError);
       } else {
-        expect(read(), `failed for: ${c.name}`).toEqual(createMusicData(c.expected));
+        expect(read(), `failed for: ${c.name}`).toEqual({ ...noSong, ...c.expected });
       }
     }
   });
@@ -187,7 +189,7 @@ describe('findMusicDataFromJson over station documents', () => {
       xml_next_title_tag: 'title',
       xml_next_artist_tag: 'artist',
     };
-    expect(findMusicDataFromJson(json, paths, ICON)).toEqual({
+    expect(readNowPlaying(json, paths, ICON)).toEqual({
       title: 'Mar',
       artist: 'Lia,Tom',
       cover: ICON,

@@ -1,5 +1,5 @@
-import { createMusicData, type MusicData } from '../../app/src/app/nowplaying/music-data';
-import type { DocumentNode } from './now-playing-tree';
+import type { DocumentNode } from './now-playing-tree.js';
+import type { NowPlaying } from './music-metadata.js';
 
 /**
  * The station record's paths into its now-playing document. Each path is a text of segments separated
@@ -64,10 +64,10 @@ export function stationIconAddress(iconCommandAddress: string, stationId: string
 
 /**
  * Reads the current and next song from a document tree (XML turned into a tree, or a JSON object) along
- * the station's paths. An empty cover becomes `stationIcon`. The next song is looked up from the top of
- * the tree, and only when the station gives a path to it.
+ * the station's paths. An empty cover becomes `stationIcon` (the app passes the station's own picture).
+ * The next song is looked up from the top of the tree, and only when the station gives a path to it.
  */
-export function findMusicDataFromJson(tree: DocumentNode, paths: NowPlayingPaths, stationIcon: string): MusicData {
+export function readNowPlaying(tree: DocumentNode, paths: NowPlayingPaths, stationIcon = ''): NowPlaying {
   const current = followPath(tree, paths.xml_main_tag);
   const cover = pathText(current, paths.xml_cover_tag);
   let nextTitle = '';
@@ -77,13 +77,13 @@ export function findMusicDataFromJson(tree: DocumentNode, paths: NowPlayingPaths
     nextTitle = pathText(next, paths.xml_next_title_tag);
     nextArtist = pathText(next, paths.xml_next_artist_tag);
   }
-  return createMusicData({
+  return {
     title: pathText(current, paths.xml_title_tag),
     artist: pathText(current, paths.xml_artist_tag),
     cover: cover === '' ? stationIcon : cover,
     nextTitle,
     nextArtist,
-  });
+  };
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

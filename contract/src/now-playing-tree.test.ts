@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotXmlError, nowPlayingTree, type DocumentRecord } from './now-playing-tree';
+import { NotXmlError, nowPlayingTree, type DocumentRecord } from './now-playing-tree.js';
 
 describe('nowPlayingTree', () => {
   const shapes: { name: string; xml: string; tree: DocumentRecord }[] = [

@@ -1,20 +1,7 @@
+import type { MediaEntry } from '@velmar/contract';
 import { type Campaign, weekdays } from './campaign-service.js';
 
-/** One campaign as the app's campaign map lists it. */
-export interface MediaEntry {
-  id: number;
-  name: string;
-  src_view: string;
-  start_time: string;
-  end_time: string;
-  sunday: boolean;
-  monday: boolean;
-  tuesday: boolean;
-  wednesday: boolean;
-  thursday: boolean;
-  friday: boolean;
-  saturday: boolean;
-}
+export type { MediaEntry } from '@velmar/contract';
 
 // Flags go out as booleans: the app counts any non-empty text, "0" included, as a set flag.
 export function mediaEntry(c: Campaign): MediaEntry {

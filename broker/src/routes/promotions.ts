@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { notFound } from '../http/api-error.js';
 import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
 import { findListener } from '../listeners/listener-service.js';
-import { sessionListenerId } from '../plugins/auth.js';
+import { actingListener } from '../plugins/auth.js';
 import { enrol, findPromotion, isOpen, listPromotions } from '../promotions/promotion-service.js';
 import { requireStation } from '../stations/require-station.js';
 import { zonedDigits } from '../stations/station-time.js';
@@ -69,8 +69,9 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { station } = await requireStation(app, form.app_key);
       const promotion = await findPromotion(app.db, Number(form.promo_id));
       if (!promotion || promotion.station_id !== station.id) throw notFound('Promoção');
-      const listenerId = sessionListenerId(request);
-      if (listenerId === null || String(listenerId) !== String(Number(form.listener_id))) return notLoggedIn;
+      const acting = actingListener(request, form.listener_id);
+      if (acting.refused) return notLoggedIn;
+      const { listenerId } = acting;
       if (!(await findListener(app.db, listenerId))) return notLoggedIn;
       if (!isOpen(promotion, zonedDigits(app.clock(), station.time_zone))) {
         return { code: '410', message: 'Esta promoção não está aberta para participação.' };

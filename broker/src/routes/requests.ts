@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { AppKey, CodeMessage, FormText, errorAnswers } from '../http/schemas.js';
 import { findListener } from '../listeners/listener-service.js';
-import { sessionListenerId } from '../plugins/auth.js';
+import { actingListener } from '../plugins/auth.js';
 import { addSongRequest } from '../requests/request-service.js';
 import { requireStation } from '../stations/require-station.js';
 
@@ -41,15 +41,15 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const form = request.body;
       const { station } = await requireStation(app, form.app_key);
-      const listenerId = sessionListenerId(request);
-      if (listenerId === null) return notLoggedIn;
-      if (String(listenerId) !== String(Number(form.listener_id))) {
+      const acting = actingListener(request, form.listener_id);
+      if (acting.refused === 'another listener') {
         request.log.warn(
-          { session: listenerId, claimed: form.listener_id },
+          { session: acting.sessionListenerId, claimed: form.listener_id },
           'song request for another listener refused',
         );
-        return notLoggedIn;
       }
+      if (acting.refused) return notLoggedIn;
+      const { listenerId } = acting;
       if (!(await findListener(app.db, listenerId))) return notLoggedIn;
       await addSongRequest(app.db, station.id, listenerId, {
         title: form.title,

@@ -1,3 +1,4 @@
+import { nowPlayingDocuments } from '@velmar/contract/testing';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
@@ -70,6 +71,25 @@ describe.each(databaseKinds)('now playing ("GET_MUSIC_METADATA") on $name', (kin
       const response = await app.inject({ url: `/brokers/getMusicMetadata/${stationKey}` });
       expect(response.statusCode, `failed for: ${name}`).toBe(502);
       expect(response.json(), `failed for: ${name}`).toMatchObject({ code: '502', message: expect.any(String) });
+    }
+  });
+
+  it('reads every document of the shared table as the app does: title, artist, cover and next song', async () => {
+    for (const [index, c] of nowPlayingDocuments.entries()) {
+      // A station of its own per document: its record carries that document's paths.
+      const key = (0xc0 + index).toString(16).repeat(16);
+      await addTestStation(app, { id: 510 + index, key, name: `Caminhos ${index}`, ...c.paths });
+      answer = () => new Response(c.xml, { headers: { 'content-type': 'text/xml' } });
+      now += 6000;
+      const response = await app.inject({ url: `/brokers/getMusicMetadata/${key}` });
+      const artists = (name: string) => (name ? [{ name }] : []);
+      expect(response.json(), `failed for: ${c.name}`).toEqual({
+        code: '200',
+        title: c.song.title,
+        artists: artists(c.song.artist),
+        cover: c.song.cover,
+        next: { title: c.song.nextTitle, artists: artists(c.song.nextArtist) },
+      });
     }
   });
 });

@@ -28,7 +28,7 @@ import { RadioService } from '../playback/radio-service';
 import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
 import { MusicVoteService } from './music-vote-service';
-import { stationIconAddress } from '../../../../contract/src/now-playing-path';
+import { stationIconAddress } from '@velmar/contract';
 import { mergeSocialLinks, NO_SOCIAL_LINKS, SocialLinks } from './social-links';
 import { SocialService } from './social-service';
 import { buildVoteForm, VoteValue } from './vote-form';
