@@ -6,6 +6,7 @@ import { InAppBrowser, InAppBrowserPage } from '../platform/in-app-browser/in-ap
 import { campaignAddress, chooseCampaign, WEEK_DAYS } from './campaign-decision';
 import { classifyPageLoad } from './page-load';
 import { RichMediaMap } from './rich-media-map';
+import { LogLines } from '../log-lines';
 
 /** The option text of the campaign browser: full screen, no bars, sound without a tap. */
 export const RICH_MEDIA_BROWSER_OPTIONS =
@@ -36,10 +37,10 @@ export class RichMediaService extends DataService {
     const entry = chooseCampaign(this.richMediaData, new Date());
     if (entry) {
       this.bus.publish('app:showRichMedia', campaignAddress(entry, query));
-      console.log('Mostrando rich media!!!');
+      console.log(LogLines.showingRichMedia);
       return;
     }
-    console.log('Não tem rich media para mostrar agora!');
+    console.log(LogLines.noRichMediaNow);
     this.bus.publish('app:start');
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
 import { EventBus } from '../bus/event-bus';
 import { Device } from '../platform/device/device';
 import { LockScreenControls } from '../platform/lock-screen-controls/lock-screen-controls';
@@ -6,10 +7,11 @@ import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player/
 import { NativeStreamPlayer } from '../platform/native-stream-player/native-stream-player';
 import { Toast } from '../platform/toast/toast';
 import { BackEnd, chooseBackEnd } from './player-back-end';
+import { reconnectLine } from '../log-lines';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';
 export const IOS_COVER = 'assets/img/ios-cover.png';
-const STATION_TITLE = 'VELMAR 925';
+const STATION_TITLE = environment.stationName;
 const LISTENING_DELAY_MS = 200;
 
 /** What a screen shows of the player: the icon name ("circles" means a spinner) and the state text. */
@@ -159,7 +161,7 @@ export class PlayerService {
       this.stop();
       this.play(this.url);
       this.tryCount++;
-      console.log('Tentando reconectar: ' + this.tryCount);
+      console.log(reconnectLine(this.tryCount));
       return;
     }
     this.stop();

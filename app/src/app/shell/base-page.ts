@@ -1,14 +1,12 @@
 import { inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 
-/** Base of the root component and of most screens: the loading indicator and simple alerts. */
+/** Base of the screens: the loading indicator and simple alerts. */
 export abstract class BasePage {
   protected readonly loadingController = inject(LoadingController);
   protected readonly alertController = inject(AlertController);
   /** The loading indicator shown now, once it has been made. */
   loader: HTMLIonLoadingElement | undefined;
-  loadingContentSucceed = false;
-  loadingContentFailed = false;
   /** The indicator being made or shown; set at once so that a quick `hideLoading` finds it. */
   private currentLoader: Promise<HTMLIonLoadingElement> | undefined;
 

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AudioPlayer } from '@mediagrid/capacitor-native-audio';
 import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from './media-player';
+import { environment } from '../../../environments/environment';
 
 /** The plugin has no error event: not playing this long after `play` counts as a failure. */
 export const NATIVE_START_LIMIT_MS = 15000;
@@ -35,7 +36,7 @@ class CapacitorMediaObject implements MediaObject {
     this.ready = AudioPlayer.create({
       audioId,
       audioSource: address,
-      friendlyTitle: 'VELMAR 925',
+      friendlyTitle: environment.stationName,
       useForNotification: kind === 'stream',
       isBackgroundMusic: false,
     })
