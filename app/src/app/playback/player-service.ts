@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { EventBus } from '../bus/event-bus';
 import { Device } from '../platform/device/device';
-import { LockScreenControls } from '../platform/lock-screen-controls/lock-screen-controls';
+import { LockScreenButton, LockScreenControls } from '../platform/lock-screen-controls/lock-screen-controls';
 import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player/media-player';
 import { NativeStreamPlayer } from '../platform/native-stream-player/native-stream-player';
 import { Toast } from '../platform/toast/toast';
@@ -93,11 +93,9 @@ export class PlayerService {
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
       this.streamPlayer.play(
+        address,
         () => undefined,
         (failure) => console.log('ERRO PLAY SERVICE ====> ', failure),
-        address,
-        '',
-        '',
       );
     } else if (backEnd === 'media-player') {
       this.cancelListening();
@@ -216,19 +214,13 @@ export class PlayerService {
       duration: 0,
       elapsed: 0,
     });
-    this.lockScreen.listen((press) => this.onLockScreenPress(press));
+    this.lockScreen.listen((button) => this.onLockScreenPress(button));
   }
 
-  private onLockScreenPress(press: string): void {
-    let message: unknown;
-    try {
-      message = (JSON.parse(press) as { message?: unknown }).message;
-    } catch {
-      return;
-    }
-    if (message === 'music-controls-play') this.play(this.url);
-    else if (message === 'music-controls-pause') this.stop();
-    else if (message === 'music-controls-stop-listening') {
+  private onLockScreenPress(button: LockScreenButton): void {
+    if (button === 'play') this.play(this.url);
+    else if (button === 'pause') this.stop();
+    else if (button === 'stop') {
       this.stop();
       this.lockScreen.destroy();
     }

@@ -179,7 +179,7 @@ describe('AppRoot start-up', () => {
     expect(platform.streamPlayer.calls).toEqual(['initialize']);
 
     clip.report(4);
-    expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${STREAM} [] []`]);
+    expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${STREAM}`]);
     const order = [
       'Mostrando rich media!!!',
       'Buscando radio JSON...',

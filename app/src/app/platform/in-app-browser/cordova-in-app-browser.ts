@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { closeOverlayScript } from './close-overlay';
-import { InAppBrowser, InAppBrowserPage } from './in-app-browser';
+import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from './in-app-browser';
 
 /** The parts of cordova-plugin-inappbrowser's window object used here. */
 interface CordovaBrowserWindow {
@@ -18,11 +18,27 @@ interface CordovaGlobal {
  */
 @Injectable()
 export class CordovaInAppBrowser extends InAppBrowser {
-  open(url: string, target: string, options: string): InAppBrowserPage {
+  open(url: string, options: InAppBrowserOptions): InAppBrowserPage {
     const cordova = (window as Window & { cordova?: CordovaGlobal }).cordova;
     if (!cordova?.InAppBrowser) throw new Error('cordova-plugin-inappbrowser is not installed');
-    return new CordovaInAppBrowserPage(cordova.InAppBrowser.open(url, target, options));
+    return new CordovaInAppBrowserPage(cordova.InAppBrowser.open(url, '_blank', cordovaOptionText(options)));
   }
+}
+
+const yesNo = (value: boolean) => (value ? 'yes' : 'no');
+
+/** The plugin's option text: comma-separated `name=yes|no`. */
+export function cordovaOptionText(options: InAppBrowserOptions): string {
+  return [
+    `location=${yesNo(options.location)}`,
+    `clearcache=${yesNo(options.clearCache)}`,
+    `hardwareback=${yesNo(options.hardwareBack)}`,
+    `mediaPlaybackRequiresUserAction=${yesNo(!options.autoplay)}`,
+    `toolbar=${yesNo(options.toolbar)}`,
+    `keyboardDisplayRequiresUserAction=${yesNo(options.keyboardOnTapOnly)}`,
+    `fullscreen=${yesNo(options.fullscreen)}`,
+    `zoom=${yesNo(options.zoom)}`,
+  ].join(',');
 }
 
 class CordovaInAppBrowserPage implements InAppBrowserPage {

@@ -16,8 +16,28 @@ export interface InAppBrowserPage {
   close(): void;
 }
 
+/** How a page opens in the in-app browser. Browsers honour only `autoplay`. */
+export interface InAppBrowserOptions {
+  /** Shows the address bar. */
+  location: boolean;
+  /** Shows the toolbar with its close button (iOS). */
+  toolbar: boolean;
+  /** Hides the status bar above the page (iOS). */
+  fullscreen: boolean;
+  /** Offers pinch zoom (Android). */
+  zoom: boolean;
+  /** Clears the browser's cache before the page loads. */
+  clearCache: boolean;
+  /** The hardware back button steps back in the page's history instead of closing it (Android). */
+  hardwareBack: boolean;
+  /** Sound and video may start without a tap. */
+  autoplay: boolean;
+  /** The keyboard opens only on the listener's own tap into a field (iOS). */
+  keyboardOnTapOnly: boolean;
+}
+
 /** A browser inside the app, for campaign pages. Its pages never hold the app's native bridge. */
 export abstract class InAppBrowser {
-  /** Opens `url` with the option text (comma-separated `name=value`, as Cordova's InAppBrowser). */
-  abstract open(url: string, target: string, options: string): InAppBrowserPage;
+  /** Opens `url` in a browser of its own above the app. */
+  abstract open(url: string, options: InAppBrowserOptions): InAppBrowserPage;
 }

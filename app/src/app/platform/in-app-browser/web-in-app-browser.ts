@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButton } from '../back-button/back-button';
 import { closeOverlayHtml } from './close-overlay';
-import { InAppBrowser, InAppBrowserPage } from './in-app-browser';
+import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from './in-app-browser';
 
 /** Above every screen and overlay of the app. */
 const BACK_BUTTON_PRIORITY = 10000;
@@ -28,18 +28,9 @@ interface NavigationLike {
 export class WebInAppBrowser extends InAppBrowser {
   private readonly backButton = inject(BackButton);
 
-  open(url: string, _target: string, options: string): InAppBrowserPage {
-    return new WebInAppBrowserPage(url, parseOptions(options), this.backButton);
+  open(url: string, options: InAppBrowserOptions): InAppBrowserPage {
+    return new WebInAppBrowserPage(url, options, this.backButton);
   }
-}
-
-function parseOptions(options: string): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const part of options.split(',')) {
-    const [name, value = ''] = part.split('=');
-    if (name.trim()) map.set(name.trim().toLowerCase(), value.trim().toLowerCase());
-  }
-  return map;
 }
 
 class WebInAppBrowserPage implements InAppBrowserPage {
@@ -54,7 +45,7 @@ class WebInAppBrowserPage implements InAppBrowserPage {
   /** A page-load start has been reported for the load in progress. */
   private startReported = false;
 
-  constructor(url: string, options: Map<string, string>, backButton: BackButton) {
+  constructor(url: string, options: InAppBrowserOptions, backButton: BackButton) {
     this.root = document.createElement('div');
     this.root.id = 'in-app-browser';
     this.root.setAttribute('role', 'dialog');
@@ -67,7 +58,7 @@ class WebInAppBrowserPage implements InAppBrowserPage {
       'sandbox',
       'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
     );
-    this.frame.setAttribute('allow', options.get('mediaplaybackrequiresuseraction') === 'no' ? 'autoplay' : '');
+    this.frame.setAttribute('allow', options.autoplay ? 'autoplay' : '');
     this.frame.setAttribute('referrerpolicy', 'no-referrer');
     this.frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff;';
     this.frame.addEventListener('load', () => this.onFrameLoad());

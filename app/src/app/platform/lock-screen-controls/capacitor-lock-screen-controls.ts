@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
 import { MediaSession, MediaSessionAction } from '@capgo/capacitor-media-session';
-import { LockScreenControls, LockScreenMessage, LockScreenOptions } from './lock-screen-controls';
+import { LockScreenButton, LockScreenControls, LockScreenOptions } from './lock-screen-controls';
 
-const ACTIONS: [MediaSessionAction, LockScreenMessage][] = [
-  ['play', 'music-controls-play'],
-  ['pause', 'music-controls-pause'],
-  ['stop', 'music-controls-stop-listening'],
-  ['nexttrack', 'music-controls-next'],
-  ['previoustrack', 'music-controls-previous'],
+const ACTIONS: [MediaSessionAction, LockScreenButton][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['stop', 'stop'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
 ];
 
 /** The phone's media notification and lock-screen controls through a native media session. */
@@ -26,13 +26,11 @@ export class CapacitorLockScreenControls extends LockScreenControls {
     this.updateIsPlaying(options.isPlaying);
   }
 
-  listen(handler: (press: string) => void): void {
-    for (const [action, message] of ACTIONS) {
+  listen(handler: (button: LockScreenButton) => void): void {
+    for (const [action, button] of ACTIONS) {
       const wanted =
         (action !== 'nexttrack' || this.options?.hasNext) && (action !== 'previoustrack' || this.options?.hasPrev);
-      MediaSession.setActionHandler({ action }, wanted ? () => handler(JSON.stringify({ message })) : null).catch(
-        () => undefined,
-      );
+      MediaSession.setActionHandler({ action }, wanted ? () => handler(button) : null).catch(() => undefined);
     }
   }
 

@@ -16,23 +16,15 @@ export interface LockScreenOptions {
   elapsed: number;
 }
 
-/** Button names that arrive as the `message` field of a press. */
-export type LockScreenMessage =
-  | 'music-controls-play'
-  | 'music-controls-pause'
-  | 'music-controls-stop-listening'
-  | 'music-controls-next'
-  | 'music-controls-previous';
+/** The buttons of the controls; next and previous only where the options offer them. */
+export type LockScreenButton = 'play' | 'pause' | 'stop' | 'next' | 'previous';
 
 /** The lock-screen music controls. */
 export abstract class LockScreenControls {
   /** Shows the controls, replacing earlier ones. */
   abstract create(options: LockScreenOptions): void;
-  /**
-   * Listens for button presses, replacing an earlier listener. Each press arrives as a JSON text
-   * whose field `message` names the button.
-   */
-  abstract listen(handler: (press: string) => void): void;
+  /** Listens for button presses, replacing an earlier listener. */
+  abstract listen(handler: (button: LockScreenButton) => void): void;
   /** Whether the controls show the stream as playing. */
   abstract updateIsPlaying(playing: boolean): void;
   /** Removes the controls and the listener. */

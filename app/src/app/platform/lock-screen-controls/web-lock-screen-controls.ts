@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
-import { LockScreenControls, LockScreenMessage, LockScreenOptions } from './lock-screen-controls';
+import { LockScreenButton, LockScreenControls, LockScreenOptions } from './lock-screen-controls';
 
-const ACTIONS: [MediaSessionAction, LockScreenMessage][] = [
-  ['play', 'music-controls-play'],
-  ['pause', 'music-controls-pause'],
-  ['stop', 'music-controls-stop-listening'],
-  ['nexttrack', 'music-controls-next'],
-  ['previoustrack', 'music-controls-previous'],
+const ACTIONS: [MediaSessionAction, LockScreenButton][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['stop', 'stop'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
 ];
 
 /** The Media Session API: the browser's and the operating system's media controls. */
@@ -27,13 +27,13 @@ export class WebLockScreenControls extends LockScreenControls {
     this.updateIsPlaying(options.isPlaying);
   }
 
-  listen(handler: (press: string) => void): void {
+  listen(handler: (button: LockScreenButton) => void): void {
     const session = mediaSession();
     if (!session) return;
-    for (const [action, message] of ACTIONS) {
+    for (const [action, button] of ACTIONS) {
       const wanted =
         (action !== 'nexttrack' || this.options?.hasNext) && (action !== 'previoustrack' || this.options?.hasPrev);
-      setHandler(session, action, wanted ? () => handler(JSON.stringify({ message })) : null);
+      setHandler(session, action, wanted ? () => handler(button) : null);
     }
   }
 

@@ -26,8 +26,9 @@ export class CapacitorStreamPlayer extends NativeStreamPlayer {
     ];
   }
 
-  play(success: () => void, error: (failure: unknown) => void, address: string, extra1: string, extra2: string): void {
-    StreamPlayer.play({ address, extra1, extra2 }).then(success, error);
+  play(address: string, success: () => void, error: (failure: unknown) => void): void {
+    // The component takes two more texts that this app always leaves empty.
+    StreamPlayer.play({ address, extra1: '', extra2: '' }).then(success, error);
   }
 
   stop(success: () => void, error: (failure: unknown) => void): void {

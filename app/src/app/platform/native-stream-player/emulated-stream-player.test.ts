@@ -27,7 +27,7 @@ describe('EmulatedStreamPlayer', () => {
   const noop = () => undefined;
 
   it('reports LOADING, STARTED, and STOPPED for a stop of a playing stream', async () => {
-    player.play(noop, noop, 'http://s/live.mp3', '', '');
+    player.play('http://s/live.mp3', noop, noop);
     media.last().report(1);
     media.last().report(2);
     player.stop(noop, noop);
@@ -36,7 +36,7 @@ describe('EmulatedStreamPlayer', () => {
   });
 
   it('reports a lost stream as STOPPED, and a stop after the loss as nothing', async () => {
-    player.play(noop, noop, 'http://s/live.mp3', '', '');
+    player.play('http://s/live.mp3', noop, noop);
     media.last().report(2);
     media.last().fail();
     await vi.advanceTimersByTimeAsync(0);
@@ -46,12 +46,12 @@ describe('EmulatedStreamPlayer', () => {
   });
 
   it('sends no STOPPED for a stop that a play follows at once, and ignores the old stream', async () => {
-    player.play(noop, noop, 'http://s/live.mp3', '', '');
+    player.play('http://s/live.mp3', noop, noop);
     const first = media.last();
     first.report(2);
     await vi.advanceTimersByTimeAsync(0);
     player.stop(noop, noop);
-    player.play(noop, noop, 'http://s/live.mp3', '', '');
+    player.play('http://s/live.mp3', noop, noop);
     first.fail();
     media.last().report(1);
     await vi.advanceTimersByTimeAsync(0);

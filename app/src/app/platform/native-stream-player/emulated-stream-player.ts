@@ -23,13 +23,7 @@ export class EmulatedStreamPlayer extends NativeStreamPlayer {
     this.onError = error;
   }
 
-  play(
-    success: () => void,
-    error: (failure: unknown) => void,
-    address: string,
-    _extra1: string,
-    _extra2: string,
-  ): void {
+  play(address: string, success: () => void, error: (failure: unknown) => void): void {
     this.cancelPendingStopped();
     this.releaseCurrent();
     const generation = ++this.generation;

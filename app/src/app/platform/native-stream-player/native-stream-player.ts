@@ -5,14 +5,8 @@ export type StreamPlayerStatus = 'STARTED' | 'STOPPED' | 'STOPPED-FROM-NOTIFICAT
 export abstract class NativeStreamPlayer {
   /** From now on every status text arrives at `status` and every failure at `error`. */
   abstract initialize(status: (status: string) => void, error: (failure: unknown) => void): void;
-  /** Starts the stream at `address`; the two trailing texts are always empty. */
-  abstract play(
-    success: () => void,
-    error: (failure: unknown) => void,
-    address: string,
-    extra1: string,
-    extra2: string,
-  ): void;
+  /** Starts the stream at `address`; `success` once the component has taken it, `error` if it refuses. */
+  abstract play(address: string, success: () => void, error: (failure: unknown) => void): void;
   /** Stops the stream. */
   abstract stop(success: () => void, error: (failure: unknown) => void): void;
 }
