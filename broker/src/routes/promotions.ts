@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { EnrolForm, PromotionsAnswer } from '@velmar/contract';
 import { notFound } from '../http/api-error.js';
 import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
 import { findListener } from '../listeners/listener-service.js';
@@ -7,17 +8,6 @@ import { actingListener } from '../plugins/auth.js';
 import { enrol, findPromotion, isOpen, listPromotions } from '../promotions/promotion-service.js';
 import { requireStation } from '../stations/require-station.js';
 import { zonedDigits } from '../stations/station-time.js';
-
-const PromotionEntry = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  description: Type.String(),
-  rules: Type.String(),
-  image: Type.String(),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  open: Type.Boolean(),
-});
 
 const notLoggedIn = { code: '403', message: 'Faça login para participar da promoção.' };
 
@@ -28,7 +18,7 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: Type.Object({ appKey: AppKey }),
-        response: { 200: Type.Object({ code: Type.String(), data: Type.Array(PromotionEntry) }), ...errorAnswers },
+        response: { 200: PromotionsAnswer, ...errorAnswers },
       },
     },
     async (request) => {
@@ -56,11 +46,7 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: app.rateLimitFor('promoEnroll') },
       schema: {
-        body: Type.Object({
-          promo_id: Type.String({ pattern: '^\\d{1,9}$' }),
-          listener_id: Type.String({ pattern: '^\\d{1,12}$' }),
-          app_key: AppKey,
-        }),
+        body: EnrolForm,
         response: { 200: CodeMessage, ...errorAnswers },
       },
     },

@@ -1,29 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { AppKey, CodeMessage, FormText, errorAnswers } from '../http/schemas.js';
+import { RequestForm } from '@velmar/contract';
+import { CodeMessage, errorAnswers } from '../http/schemas.js';
 import { findListener } from '../listeners/listener-service.js';
 import { actingListener } from '../plugins/auth.js';
 import { addSongRequest } from '../requests/request-service.js';
 import { requireStation } from '../stations/require-station.js';
-
-const RequestForm = Type.Object({
-  listener_id: Type.String({ pattern: '^\\d{1,12}$' }),
-  listener_email: Type.Optional(FormText(254)),
-  listener_name: Type.Optional(FormText(300)),
-  listener_uuid: Type.Optional(FormText(100)),
-  listener_phone: Type.Optional(FormText(30)),
-  app_key: AppKey,
-  spotify_id: Type.Optional(FormText(100)),
-  album: Type.Optional(FormText(300)),
-  album_image: Type.Optional(FormText(2000)),
-  title: Type.String({ minLength: 1, maxLength: 300 }),
-  artist: Type.String({ minLength: 1, maxLength: 300 }),
-  duration_ms: Type.Optional(FormText(20)),
-  isrc: Type.Optional(FormText(20)),
-  preview_url: Type.Optional(FormText(2000)),
-  uri: Type.Optional(FormText(2000)),
-  date: Type.Optional(FormText(40)),
-});
 
 const notLoggedIn = { code: '403', message: 'Faça login novamente para pedir músicas.' };
 
