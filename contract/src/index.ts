@@ -1,3 +1,4 @@
+export { clockDigits, localClockDigits, utcClockDigits } from './clock-digits.js';
 export { MediaEntry, MediaMap } from './media-map.js';
 export { MusicMetadata, musicMetadata, type NowPlaying } from './music-metadata.js';
 export {

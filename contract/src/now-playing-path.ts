@@ -1,3 +1,4 @@
+import { localClockDigits } from './clock-digits.js';
 import type { DocumentNode } from './now-playing-tree.js';
 import type { NowPlaying } from './music-metadata.js';
 
@@ -86,18 +87,9 @@ export function readNowPlaying(tree: DocumentNode, paths: NowPlayingPaths, stati
   };
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** The local time of `now` as fourteen digits, YYYYMMDDhhmmss, hours 00 to 23. */
 export function timeStamp(now: Date): string {
-  return (
-    String(now.getFullYear()).padStart(4, '0') +
-    twoDigits(now.getMonth() + 1) +
-    twoDigits(now.getDate()) +
-    twoDigits(now.getHours()) +
-    twoDigits(now.getMinutes()) +
-    twoDigits(now.getSeconds())
-  );
+  return localClockDigits(now);
 }
 
 /**

@@ -19,13 +19,17 @@ export const LogLines = {
   showingHome: 'Mostrando a Home!',
   watchingBackButton: 'Preparando para monitorar backbutton',
   noCache: 'Não usar cache!!!',
+  /** Followed by the clip's address. */
+  playAudio: 'playAudio: ',
+  /** Followed by the attempt's number. */
+  reconnecting: 'Tentando reconectar: ',
 } as const;
 
 /** "startRadioAudio" and the stream address, as one line. */
 export const startRadioAudioLine = (address: string | undefined) => `startRadioAudio ${address}`;
 /** A campaign clip that starts: "playAudio: " and its address. */
-export const playAudioLine = (address: string) => 'playAudio: ' + address;
+export const playAudioLine = (address: string) => LogLines.playAudio + address;
 /** The n-th attempt to reconnect a stream that failed. */
-export const reconnectLine = (attempt: number) => 'Tentando reconectar: ' + attempt;
+export const reconnectLine = (attempt: number) => LogLines.reconnecting + attempt;
 /** A response-cache lookup of the request whose digest is `hash`. */
 export const cacheLookupLine = (hash: string) => `Procurando cache ${hash}...`;

@@ -1,4 +1,4 @@
-import type { MediaEntry } from '@velmar/contract';
+import { type MediaEntry, utcClockDigits } from '@velmar/contract';
 import { type Campaign, weekdays } from './campaign-service.js';
 
 export type { MediaEntry } from '@velmar/contract';
@@ -20,16 +20,7 @@ const digits = (text: string) => text.replace(/[-: ]/g, '');
 
 /** The local date and time at `offsetMinutes` east of UTC as the 14 digits YYYYMMDDhhmmss. */
 export function localDigits(nowMs: number, offsetMinutes: number): string {
-  const d = new Date(nowMs + offsetMinutes * 60_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    String(d.getUTCFullYear()).padStart(4, '0') +
-    two(d.getUTCMonth() + 1) +
-    two(d.getUTCDate()) +
-    two(d.getUTCHours()) +
-    two(d.getUTCMinutes()) +
-    two(d.getUTCSeconds())
-  );
+  return utcClockDigits(new Date(nowMs + offsetMinutes * 60_000));
 }
 
 /**

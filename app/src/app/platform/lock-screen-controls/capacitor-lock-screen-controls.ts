@@ -1,14 +1,11 @@
 import { Injectable } from '@angular/core';
-import { MediaSession, MediaSessionAction } from '@capgo/capacitor-media-session';
-import { LockScreenButton, LockScreenControls, LockScreenOptions } from './lock-screen-controls';
-
-const ACTIONS: [MediaSessionAction, LockScreenButton][] = [
-  ['play', 'play'],
-  ['pause', 'pause'],
-  ['stop', 'stop'],
-  ['nexttrack', 'next'],
-  ['previoustrack', 'previous'],
-];
+import { MediaSession } from '@capgo/capacitor-media-session';
+import {
+  LOCK_SCREEN_ACTIONS as ACTIONS,
+  LockScreenButton,
+  LockScreenControls,
+  LockScreenOptions,
+} from './lock-screen-controls';
 
 /** The phone's media notification and lock-screen controls through a native media session. */
 @Injectable()

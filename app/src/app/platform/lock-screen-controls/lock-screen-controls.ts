@@ -19,6 +19,15 @@ export interface LockScreenOptions {
 /** The buttons of the controls; next and previous only where the options offer them. */
 export type LockScreenButton = 'play' | 'pause' | 'stop' | 'next' | 'previous';
 
+/** The media-session action of each button, for the adapters over a media session. */
+export const LOCK_SCREEN_ACTIONS = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['stop', 'stop'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'previous'],
+] as const satisfies readonly (readonly [string, LockScreenButton])[];
+
 /** The lock-screen music controls. */
 export abstract class LockScreenControls {
   /** Shows the controls, replacing earlier ones. */

@@ -1,13 +1,10 @@
 import { Injectable } from '@angular/core';
-import { LockScreenButton, LockScreenControls, LockScreenOptions } from './lock-screen-controls';
-
-const ACTIONS: [MediaSessionAction, LockScreenButton][] = [
-  ['play', 'play'],
-  ['pause', 'pause'],
-  ['stop', 'stop'],
-  ['nexttrack', 'next'],
-  ['previoustrack', 'previous'],
-];
+import {
+  LOCK_SCREEN_ACTIONS as ACTIONS,
+  LockScreenButton,
+  LockScreenControls,
+  LockScreenOptions,
+} from './lock-screen-controls';
 
 /** The Media Session API: the browser's and the operating system's media controls. */
 @Injectable()
