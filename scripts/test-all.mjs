@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// Runs every test level (broker, app, browser journeys) one after the other, shows their output
-// as it comes, and ends with one line that totals them: "N passed, N failed".
+// Runs every test level (contract, broker, app, browser journeys) one after the other, shows their
+// output as it comes, and ends with one line that totals them: "N passed, N failed" (skipped tests are
+// counted on the line above it, so that the last line keeps one shape).
 import { spawn } from 'node:child_process';
 
 const levels = [
+  { name: 'contract', args: ['run', 'test', '-w', '@velmar/contract'] },
   { name: 'broker', args: ['run', 'test', '-w', 'broker'] },
   { name: 'app', args: ['run', 'test', '-w', 'app'] },
   { name: 'journeys', args: ['run', 'test', '-w', 'e2e'] },
@@ -58,5 +60,6 @@ for (const level of levels.filter((l) => only.length === 0 || only.includes(l.na
   }
   if (code !== 0) broken = true;
 }
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+console.log(`\n${skipped} skipped`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);

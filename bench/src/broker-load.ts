@@ -1,6 +1,6 @@
 import autocannon from 'autocannon';
 import { createHash } from 'node:crypto';
-import { startLocalServer } from '../../e2e/src/local-server.js';
+import { startLocalServer } from '@velmar/testkit/local-server';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 

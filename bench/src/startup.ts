@@ -1,5 +1,5 @@
-import { launchChromium } from '../../e2e/src/chromium.js';
-import { control, startLocalServer } from '../../e2e/src/local-server.js';
+import { launchChromium } from '@velmar/testkit/chromium';
+import { control, startLocalServer } from '@velmar/testkit/local-server';
 import type { Browser } from 'playwright-core';
 
 const runs = 5;

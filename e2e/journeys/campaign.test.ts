@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import { listen } from '../src/audio-probe.js';
 import { openPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { LogLines } from '../../app/src/app/log-lines.js';
 
 journeys(
   'start-up campaign',
@@ -18,7 +19,7 @@ journeys(
       });
       expect(frame.url()).toContain('?appKey=3f9d0b6e1a8c2e57d4b09f6a1c3e8d25&radioId=');
       expect(frame.url()).toMatch(/&carrier=null&connection=$/);
-      expect(phone.logs).toContain('Mostrando rich media!!!');
+      expect(phone.logs).toContain(LogLines.showingRichMedia);
       await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
       await phone.page.locator('#splash').waitFor({ state: 'hidden' });
       await phone.page.screenshot({ path: `${screenshotDir}/campaign-page.png` });
@@ -31,7 +32,9 @@ journeys(
         return r.advanced > 0.2 ? r : null;
       });
       expect(clip.src).toContain('/demo/clips/jingle.mp3');
-      expect(phone.logs.some((l) => l.startsWith('playAudio: ') && l.includes('/demo/clips/jingle.mp3'))).toBe(true);
+      expect(phone.logs.some((l) => l.startsWith(LogLines.playAudio) && l.includes('/demo/clips/jingle.mp3'))).toBe(
+        true,
+      );
 
       // The clip ends by itself and hands the audio back to the stream, behind the campaign page.
       await eventually(
@@ -42,11 +45,11 @@ journeys(
         },
         20_000,
       );
-      expect(phone.logs.includes('Mostrando a Home!')).toBe(false);
+      expect(phone.logs.includes(LogLines.showingHome)).toBe(false);
 
       await frame.getByRole('link', { name: 'Fechar', exact: true }).click();
       await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
-      await eventually('home', () => phone.logs.includes('Mostrando a Home!'), 6000);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome), 6000);
       const reading = await listen(phone.page);
       expect(reading.advanced).toBeGreaterThan(0.5);
       expect(reading.rms).toBeGreaterThan(0.01);
@@ -70,7 +73,7 @@ journeys(
       await phone.page.screenshot({ path: `${screenshotDir}/campaign-overlay.png` });
       await close.click();
       await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
-      await eventually('home', () => phone.logs.includes('Mostrando a Home!'), 6000);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome), 6000);
       await phone.context.close();
     });
   },

@@ -3,6 +3,7 @@ import { listen } from '../src/audio-probe.js';
 import { openPhone } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { LogLines, reconnectLine } from '../../app/src/app/log-lines.js';
 
 journeys('network failures', (world) => {
   it('reconnects when the stream is cut, then gives up with "Falha de conexão!" while it stays away', async () => {
@@ -10,14 +11,14 @@ journeys('network failures', (world) => {
     const phone = await openPhone(browser);
     await phone.page.goto(server.url + '/');
     await eventually('sound', async () => (await listen(phone.page)).advanced > 0.5);
-    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
 
     await control(server, 'stream', { down: true });
     try {
-      await eventually('the first reconnection', () => phone.logs.includes('Tentando reconectar: 1'), 20_000);
+      await eventually('the first reconnection', () => phone.logs.includes(reconnectLine(1)), 20_000);
       await phone.page.locator('ion-toast').getByText('Falha de conexão!').waitFor({ timeout: 30_000 });
       await phone.page.screenshot({ path: `${screenshotDir}/failure-toast.png` });
-      const attempts = phone.logs.filter((l) => l.startsWith('Tentando reconectar: '));
+      const attempts = phone.logs.filter((l) => l.startsWith(LogLines.reconnecting));
       expect(attempts.at(-1)).toBe('Tentando reconectar: 10');
     } finally {
       await control(server, 'stream', { down: false });
@@ -55,7 +56,7 @@ journeys('network failures', (world) => {
     await phone.page.screenshot({ path: `${screenshotDir}/failure-message.png` });
     await retry.click();
     await eventually('sound after retrying', async () => (await listen(phone.page)).advanced > 0.5, 30_000);
-    await eventually('home after retrying', () => phone.logs.includes('Mostrando a Home!'));
+    await eventually('home after retrying', () => phone.logs.includes(LogLines.showingHome));
     await phone.context.close();
   });
 });

@@ -3,6 +3,7 @@ import { listen } from '../src/audio-probe.js';
 import { openPhone, type PhonePage } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { LogLines } from '../../app/src/app/log-lines.js';
 
 const logAt = (phone: PhonePage, line: string) => phone.logTimes[phone.logs.indexOf(line)];
 
@@ -25,21 +26,21 @@ journeys('launch to sound', (world) => {
     const reading = await expectSound(phone);
     expect(reading.src).toContain('/demo/stream.mp3');
 
-    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
-    const started = logAt(phone, 'Iniciando o App...');
-    const home = logAt(phone, 'Mostrando a Home!');
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+    const started = logAt(phone, LogLines.startingApp);
+    const home = logAt(phone, LogLines.showingHome);
     expect(home - started).toBeGreaterThanOrEqual(1900);
     await phone.page.screenshot({ path: `${screenshotDir}/launch-home.png` });
 
     const order = [
-      'Buscando configurações...',
-      'Configurações recebidas!',
-      'Buscando endereço do streaming...',
-      'Buscando rich media...',
-      'Não tem rich media para mostrar agora!',
-      'Iniciando o App...',
-      'Buscando radio JSON...',
-      'Radio JSON recebido!',
+      LogLines.fetchingConfiguration,
+      LogLines.configurationReceived,
+      LogLines.fetchingStreamAddress,
+      LogLines.fetchingRichMedia,
+      LogLines.noRichMediaNow,
+      LogLines.startingApp,
+      LogLines.fetchingRadioJson,
+      LogLines.radioJsonReceived,
     ];
     const positions = order.map((line) => phone.logs.indexOf(line));
     expect(positions, `log lines missing or out of order: ${JSON.stringify(positions)}`).toEqual(
@@ -57,8 +58,8 @@ journeys('launch to sound', (world) => {
     phone.logTimes.length = 0;
     await phone.page.reload();
     await expectSound(phone);
-    await eventually('home after the second start', () => phone.logs.includes('Mostrando a Home!'));
-    await eventually('the radio record', () => phone.logs.includes('Radio JSON recebido!'));
+    await eventually('home after the second start', () => phone.logs.includes(LogLines.showingHome));
+    await eventually('the radio record', () => phone.logs.includes(LogLines.radioJsonReceived));
     expect(phone.requests.filter((r) => r.includes('/brokers/getStreamAddressJson/'))).toHaveLength(1);
     expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(false);
     await phone.context.close();
@@ -69,7 +70,7 @@ journeys('launch to sound', (world) => {
     const phone = await openPhone(browser);
     await phone.page.goto(server.url + '/?device=android');
     await expectSound(phone);
-    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
     await phone.context.close();
   });
 
@@ -94,7 +95,7 @@ journeys('launch to sound', (world) => {
     const phone = await openPhone(browser);
     await phone.page.goto(server.url + '/');
     await expectSound(phone);
-    await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
     await phone.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     const alert = phone.page.locator('ion-alert');
     await alert.getByText('Deseja fechar o aplicativo?').waitFor();

@@ -6,6 +6,8 @@
  * without a rebuild. Absolute addresses are used as they are.
  */
 export interface BuildSettings {
+  /** The station's name where the app shows it before its configuration arrives (notifications, lock screen). */
+  readonly stationName: string;
   /** True only in release builds. */
   readonly production: boolean;
   /** Whether `?device=android|ios` on the web app's address may make the browser pose as a phone. */

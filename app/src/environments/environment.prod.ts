@@ -5,6 +5,7 @@ import { BuildSettings } from './build-settings';
  * them (here and in production/config-data.json) before `ng build`.
  */
 export const environment: BuildSettings = {
+  stationName: 'VELMAR 925',
   production: true,
   allowDeviceEmulation: false,
   brokersHost: 'https://broker.velmar925.example/brokers',

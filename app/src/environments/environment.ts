@@ -2,6 +2,7 @@ import { BuildSettings } from './build-settings';
 
 /** Local and development builds: the broker that `npm start` runs on this machine. */
 export const environment: BuildSettings = {
+  stationName: 'VELMAR 925',
   production: false,
   allowDeviceEmulation: true,
   brokersHost: 'http://127.0.0.1:8100/brokers',

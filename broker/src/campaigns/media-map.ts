@@ -1,20 +1,7 @@
+import { type MediaEntry, utcClockDigits } from '@velmar/contract';
 import { type Campaign, weekdays } from './campaign-service.js';
 
-/** One campaign as the app's campaign map lists it. */
-export interface MediaEntry {
-  id: number;
-  name: string;
-  src_view: string;
-  start_time: string;
-  end_time: string;
-  sunday: boolean;
-  monday: boolean;
-  tuesday: boolean;
-  wednesday: boolean;
-  thursday: boolean;
-  friday: boolean;
-  saturday: boolean;
-}
+export type { MediaEntry } from '@velmar/contract';
 
 // Flags go out as booleans: the app counts any non-empty text, "0" included, as a set flag.
 export function mediaEntry(c: Campaign): MediaEntry {
@@ -33,16 +20,7 @@ const digits = (text: string) => text.replace(/[-: ]/g, '');
 
 /** The local date and time at `offsetMinutes` east of UTC as the 14 digits YYYYMMDDhhmmss. */
 export function localDigits(nowMs: number, offsetMinutes: number): string {
-  const d = new Date(nowMs + offsetMinutes * 60_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    String(d.getUTCFullYear()).padStart(4, '0') +
-    two(d.getUTCMonth() + 1) +
-    two(d.getUTCDate()) +
-    two(d.getUTCHours()) +
-    two(d.getUTCMinutes()) +
-    two(d.getUTCSeconds())
-  );
+  return utcClockDigits(new Date(nowMs + offsetMinutes * 60_000));
 }
 
 /**

@@ -1,15 +1,8 @@
 import { sql } from 'kysely';
+import type { TopRow } from '@velmar/contract';
 import type { Db } from '../db/schema.js';
 
-/** One row of the top list. */
-export interface TopRow {
-  position: number;
-  title: string;
-  artist: string;
-  album: string;
-  /** How many requests the song had in the period. */
-  total: number;
-}
+export type { TopRow } from '@velmar/contract';
 
 /**
  * The station's most requested songs between two instants (inclusive), most requests first; ties

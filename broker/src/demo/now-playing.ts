@@ -1,3 +1,4 @@
+import type { NowPlayingPaths as ContractPaths } from '@velmar/contract';
 import { catalogueFor, type DemoSong } from './catalogue.js';
 import { demoPaths } from './demo-paths.js';
 
@@ -17,17 +18,8 @@ export interface Timeline {
   songSeconds: number;
 }
 
-/** The station's paths into the now-playing document, as the station record carries them. */
-export interface NowPlayingPaths {
-  xml_link: string;
-  xml_main_tag: string;
-  xml_title_tag: string;
-  xml_artist_tag: string;
-  xml_cover_tag: string;
-  xml_next_main_tag: string;
-  xml_next_title_tag: string;
-  xml_next_artist_tag: string;
-}
+/** The station's paths into the now-playing document, with its address, as the station record carries them. */
+export type NowPlayingPaths = Required<{ [K in keyof ContractPaths]: string }> & { xml_link: string };
 
 /**
  * The timeline is wall-clock based: slot k covers [k·songSeconds, (k+1)·songSeconds) since the epoch and plays

@@ -1,26 +1,13 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import { ErrorAnswer } from '@velmar/contract';
 
-/** A station's app key as it travels in paths and forms: 32 hexadecimal digits. */
-export const AppKey = Type.String({ pattern: '^[0-9a-fA-F]{32}$' });
+export { AppKey, CodeMessage, ErrorAnswer, FormText } from '@velmar/contract';
 
 /** A numeric id in a path segment. */
 export const IdText = Type.String({ pattern: '^[0-9]{1,9}$' });
 
 /** The "/300" picture size segment; pictures are served at their own size. */
 export const PictureSize = Type.String({ pattern: '^[0-9]{1,4}$' });
-
-/** Every refusal: the status as text, a short label and a Portuguese message. */
-export const ErrorAnswer = Type.Object({
-  code: Type.String(),
-  error: Type.String(),
-  message: Type.String(),
-  /** What exactly was wrong with the request (validation details), when that helps its sender. */
-  detail: Type.Optional(Type.String()),
-});
-
-/** An outcome answer: "200" on success, another status text on a refusal the listener should read. */
-export const CodeMessage = Type.Object({ code: Type.String(), message: Type.String() });
-export type CodeMessage = Static<typeof CodeMessage>;
 
 /** Error answers shared by every route. */
 export const errorAnswers = {
@@ -33,6 +20,3 @@ export const errorAnswers = {
   502: ErrorAnswer,
   503: ErrorAnswer,
 } as const;
-
-/** A text field of a posted form, limited in size. */
-export const FormText = (maxLength = 500) => Type.String({ maxLength });

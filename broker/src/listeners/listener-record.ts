@@ -1,7 +1,8 @@
+import type { Usuario } from '@velmar/contract';
 import type { Listener } from './listener-service.js';
 
 /** The `usuario` record that login and signup answer with; the app stores it whole. */
-export function usuarioRecord(listener: Listener, sessionToken: string) {
+export function usuarioRecord(listener: Listener, sessionToken: string): Usuario {
   return {
     id: listener.id,
     email: listener.email,

@@ -1,7 +1,7 @@
 import { ApiError } from '../http/api-error.js';
 import { isHttpAddress } from '../http/http-address.js';
 import type { Station } from '../stations/station-service.js';
-import { type NowPlaying, parseNowPlaying, readNowPlaying } from './now-playing-tree.js';
+import { type NowPlaying, nowPlayingTree, readNowPlaying } from '@velmar/contract';
 
 export interface NowPlayingSourceOptions {
   /** Limit of one fetch of a station's document. */
@@ -70,8 +70,12 @@ export class NowPlayingSource {
     } catch {
       throw unavailable();
     }
-    const tree = parseNowPlaying(body);
-    if (!tree) throw unavailable();
+    let tree;
+    try {
+      tree = nowPlayingTree(body);
+    } catch {
+      throw unavailable();
+    }
     return readNowPlaying(tree, station);
   }
 }

@@ -4,22 +4,7 @@ import { sendJsonText } from '../http/send-json.js';
 import { badRequest } from '../http/api-error.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
-
-const MediaEntry = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  src_view: Type.String(),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  sunday: Type.Boolean(),
-  monday: Type.Boolean(),
-  tuesday: Type.Boolean(),
-  wednesday: Type.Boolean(),
-  thursday: Type.Boolean(),
-  friday: Type.Boolean(),
-  saturday: Type.Boolean(),
-});
-const MediaMap = Type.Object({ medias: Type.Array(MediaEntry) });
+import { MediaMap } from '@velmar/contract';
 
 /** Time-zone offsets on Earth lie between UTC−12 and UTC+14. */
 const maxOffsetMinutes = 14 * 60;

@@ -1,26 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { TopRequestedAnswer } from '@velmar/contract';
 import { topRequested } from '../charts/top-requested.js';
 import { badRequest } from '../http/api-error.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
 import { localDateTimePattern, zonedTimeToInstant } from '../stations/station-time.js';
-
-const TopRow = Type.Object({
-  position: Type.Integer(),
-  title: Type.String(),
-  artist: Type.String(),
-  album: Type.String(),
-  total: Type.Integer(),
-});
-const Period = Type.Object({
-  appKey: Type.String(),
-  startDate: Type.String(),
-  endDate: Type.String(),
-  filter: Type.Integer(),
-  time_zone: Type.String(),
-  requests: Type.Integer(),
-});
 
 /**
  * The top requested songs (services host "GET_TOP_10_REQUESTED"). The answer is an array whose
@@ -38,7 +23,7 @@ const chartRoutes: FastifyPluginAsyncTypebox = async (app) => {
           endDate: Type.String({ pattern: localDateTimePattern }),
           filter: Type.Optional(Type.String({ pattern: '^([1-9]|[1-9]\\d|100)$' })),
         }),
-        response: { 200: Type.Tuple([Type.Array(TopRow), Period]), ...errorAnswers },
+        response: { 200: TopRequestedAnswer, ...errorAnswers },
       },
     },
     async (request) => {

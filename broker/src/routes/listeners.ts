@@ -1,53 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { AccountAnswer, LoginForm, SignupForm } from '@velmar/contract';
 import { badRequest } from '../http/api-error.js';
-import { AppKey, FormText, errorAnswers } from '../http/schemas.js';
+import { errorAnswers } from '../http/schemas.js';
 import { usuarioRecord } from '../listeners/listener-record.js';
 import { logIn, signUp } from '../listeners/listener-service.js';
 import { requireStation } from '../stations/require-station.js';
-
-/** The password travels as its MD5 digest in hexadecimal. */
-const PasswordDigest = Type.String({ pattern: '^[0-9a-fA-F]{32}$' });
-
-const Email = Type.String({ minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' });
-
-const Usuario = Type.Object({
-  id: Type.Integer(),
-  email: Type.String(),
-  name: Type.String(),
-  first_name: Type.String(),
-  last_name: Type.String(),
-  uuid: Type.String(),
-  mobile_phone: Type.String(),
-  gender: Type.String(),
-  age_range_min: Type.String(),
-  session_token: Type.String(),
-});
-
-const AccountAnswer = Type.Object({ code: Type.String(), message: Type.String(), usuario: Type.Optional(Usuario) });
-
-const SignupForm = Type.Object({
-  first_name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  last_name: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-  email: Email,
-  mobile_phone: Type.Optional(Type.String({ maxLength: 20, pattern: '^[0-9 ()+-]*$' })),
-  gender: Type.Optional(
-    Type.Union([Type.Literal('female'), Type.Literal('male'), Type.Literal('undefined'), Type.Literal('')]),
-  ),
-  age_range_min: Type.Optional(Type.String({ pattern: '^\\d{0,3}$' })),
-  password: PasswordDigest,
-  confirm_password: Type.Optional(PasswordDigest),
-  // The app fills these three with the listener's full name; the broker builds its own.
-  name: Type.Optional(FormText(300)),
-  uuid: Type.Optional(FormText(300)),
-  app_key: Type.Optional(FormText(300)),
-});
-
-const LoginForm = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 254 }),
-  password: PasswordDigest,
-  app_key: Type.Optional(AppKey),
-});
 
 /**
  * Listener accounts ("ADD_LISTENER", "LOGIN"). Accounts belong to the maker and serve every

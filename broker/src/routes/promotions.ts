@@ -1,23 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { EnrolForm, PromotionsAnswer } from '@velmar/contract';
 import { notFound } from '../http/api-error.js';
 import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
 import { findListener } from '../listeners/listener-service.js';
-import { sessionListenerId } from '../plugins/auth.js';
+import { actingListener } from '../plugins/auth.js';
 import { enrol, findPromotion, isOpen, listPromotions } from '../promotions/promotion-service.js';
 import { requireStation } from '../stations/require-station.js';
 import { zonedDigits } from '../stations/station-time.js';
-
-const PromotionEntry = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  description: Type.String(),
-  rules: Type.String(),
-  image: Type.String(),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  open: Type.Boolean(),
-});
 
 const notLoggedIn = { code: '403', message: 'Faça login para participar da promoção.' };
 
@@ -28,7 +18,7 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: Type.Object({ appKey: AppKey }),
-        response: { 200: Type.Object({ code: Type.String(), data: Type.Array(PromotionEntry) }), ...errorAnswers },
+        response: { 200: PromotionsAnswer, ...errorAnswers },
       },
     },
     async (request) => {
@@ -56,11 +46,7 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { rateLimit: app.rateLimitFor('promoEnroll') },
       schema: {
-        body: Type.Object({
-          promo_id: Type.String({ pattern: '^\\d{1,9}$' }),
-          listener_id: Type.String({ pattern: '^\\d{1,12}$' }),
-          app_key: AppKey,
-        }),
+        body: EnrolForm,
         response: { 200: CodeMessage, ...errorAnswers },
       },
     },
@@ -69,8 +55,9 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { station } = await requireStation(app, form.app_key);
       const promotion = await findPromotion(app.db, Number(form.promo_id));
       if (!promotion || promotion.station_id !== station.id) throw notFound('Promoção');
-      const listenerId = sessionListenerId(request);
-      if (listenerId === null || String(listenerId) !== String(Number(form.listener_id))) return notLoggedIn;
+      const acting = actingListener(request, form.listener_id);
+      if (acting.refused) return notLoggedIn;
+      const { listenerId } = acting;
       if (!(await findListener(app.db, listenerId))) return notLoggedIn;
       if (!isOpen(promotion, zonedDigits(app.clock(), station.time_zone))) {
         return { code: '410', message: 'Esta promoção não está aberta para participação.' };

@@ -1,29 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { AppKey, CodeMessage, FormText, errorAnswers } from '../http/schemas.js';
+import { RequestForm } from '@velmar/contract';
+import { CodeMessage, errorAnswers } from '../http/schemas.js';
 import { findListener } from '../listeners/listener-service.js';
-import { sessionListenerId } from '../plugins/auth.js';
+import { actingListener } from '../plugins/auth.js';
 import { addSongRequest } from '../requests/request-service.js';
 import { requireStation } from '../stations/require-station.js';
-
-const RequestForm = Type.Object({
-  listener_id: Type.String({ pattern: '^\\d{1,12}$' }),
-  listener_email: Type.Optional(FormText(254)),
-  listener_name: Type.Optional(FormText(300)),
-  listener_uuid: Type.Optional(FormText(100)),
-  listener_phone: Type.Optional(FormText(30)),
-  app_key: AppKey,
-  spotify_id: Type.Optional(FormText(100)),
-  album: Type.Optional(FormText(300)),
-  album_image: Type.Optional(FormText(2000)),
-  title: Type.String({ minLength: 1, maxLength: 300 }),
-  artist: Type.String({ minLength: 1, maxLength: 300 }),
-  duration_ms: Type.Optional(FormText(20)),
-  isrc: Type.Optional(FormText(20)),
-  preview_url: Type.Optional(FormText(2000)),
-  uri: Type.Optional(FormText(2000)),
-  date: Type.Optional(FormText(40)),
-});
 
 const notLoggedIn = { code: '403', message: 'Faça login novamente para pedir músicas.' };
 
@@ -41,15 +22,15 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const form = request.body;
       const { station } = await requireStation(app, form.app_key);
-      const listenerId = sessionListenerId(request);
-      if (listenerId === null) return notLoggedIn;
-      if (String(listenerId) !== String(Number(form.listener_id))) {
+      const acting = actingListener(request, form.listener_id);
+      if (acting.refused === 'another listener') {
         request.log.warn(
-          { session: listenerId, claimed: form.listener_id },
+          { session: acting.sessionListenerId, claimed: form.listener_id },
           'song request for another listener refused',
         );
-        return notLoggedIn;
       }
+      if (acting.refused) return notLoggedIn;
+      const { listenerId } = acting;
       if (!(await findListener(app.db, listenerId))) return notLoggedIn;
       await addSongRequest(app.db, station.id, listenerId, {
         title: form.title,

@@ -1,27 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { ScheduleAnswer } from '@velmar/contract';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { listSchedule, programEntry } from '../schedule/schedule-service.js';
 import { requireStation } from '../stations/require-station.js';
-
-const Day = Type.String();
-const ProgramEntry = Type.Object({
-  id: Type.Integer(),
-  nome: Type.String(),
-  hora_inicio: Type.String(),
-  hora_termino: Type.String(),
-  domingo: Day,
-  segunda: Day,
-  terca: Day,
-  quarta: Day,
-  quinta: Day,
-  sexta: Day,
-  sabado: Day,
-  apresentador: Type.String(),
-  descricao: Type.String(),
-  imagem: Type.String(),
-});
-const ScheduleAnswer = Type.Object({ code: Type.String(), programacao: Type.Array(ProgramEntry) });
 
 /** The weekly program grid ("GET_FULL_SCHEDULE"): a POST with the one field `key`, form-encoded by the native client. */
 const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -4,56 +4,9 @@ import { sendJsonText } from '../http/send-json.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { listStations } from '../stations/station-service.js';
 import { requireStation } from '../stations/require-station.js';
-import type { NowPlaying } from '../nowplaying/now-playing-tree.js';
+import { MusicMetadata, RadioData, StreamAddress, musicMetadata } from '@velmar/contract';
 
 const KeyParams = Type.Object({ appKey: AppKey });
-
-const StreamAddress = Type.Object({ id: Type.Integer(), url: Type.String(), name: Type.String() });
-
-const RadioData = Type.Object({
-  id: Type.Integer(),
-  key: Type.String(),
-  name: Type.String(),
-  xml_link: Type.String(),
-  xml_main_tag: Type.String(),
-  xml_title_tag: Type.String(),
-  xml_artist_tag: Type.String(),
-  xml_cover_tag: Type.String(),
-  xml_next_main_tag: Type.String(),
-  xml_next_title_tag: Type.String(),
-  xml_next_artist_tag: Type.String(),
-  social_networks: Type.Array(Type.Object({ name: Type.String(), link: Type.String() })),
-  phone_number: Type.String(),
-  email: Type.String(),
-  admob_banner_android: Type.String(),
-  admob_banner_ios: Type.String(),
-  admob_interstitial_android: Type.String(),
-  admob_interstitial_ios: Type.String(),
-  description: Type.String(),
-});
-
-const Artists = Type.Array(Type.Object({ name: Type.String() }));
-
-/** The now-playing answer in the shape of the app's `loadTavloMetadata`: `title` and `artists[].name`. */
-const MusicMetadata = Type.Object({
-  code: Type.String(),
-  title: Type.String(),
-  artists: Artists,
-  cover: Type.String(),
-  next: Type.Object({ title: Type.String(), artists: Artists }),
-});
-
-const artists = (name: string) => (name === '' ? [] : [{ name }]);
-
-function musicMetadata(np: NowPlaying) {
-  return {
-    code: '200',
-    title: np.title,
-    artists: artists(np.artist),
-    cover: np.cover,
-    next: { title: np.nextTitle, artists: artists(np.nextArtist) },
-  };
-}
 
 /** The station records: stream address, radio record, application, station list, now playing. */
 const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {

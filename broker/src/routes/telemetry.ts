@@ -5,7 +5,7 @@ import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
 import { addPushReceipt } from '../telemetry/ping-back-service.js';
 import { age, coordinate, optionalText } from '../telemetry/ping-segments.js';
-import { DeviceId, DeviceKind, PushToken } from './push.js';
+import { DeviceId, DeviceKind, PushToken } from '@velmar/contract';
 
 const Segment = Type.String({ minLength: 1, maxLength: 200 });
 

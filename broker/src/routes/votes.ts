@@ -1,20 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { CodeMessage, AppKey, FormText, errorAnswers } from '../http/schemas.js';
-import { sessionListenerId } from '../plugins/auth.js';
+import { VoteForm } from '@velmar/contract';
+import { CodeMessage, errorAnswers } from '../http/schemas.js';
+import { actingListener } from '../plugins/auth.js';
 import { requireStation } from '../stations/require-station.js';
 import { addVote } from '../votes/vote-service.js';
-
-const VoteForm = Type.Object({
-  key: AppKey,
-  listener_id: Type.Optional(FormText(20)),
-  uuid: Type.String({ minLength: 1, maxLength: 200 }),
-  acrid: Type.Optional(FormText(200)),
-  vote: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-  title: Type.String({ minLength: 1, maxLength: 300 }),
-  artist: Type.String({ minLength: 1, maxLength: 300 }),
-  album: Type.Optional(FormText(2000)),
-});
 
 /** Likes and dislikes of the song playing now ("COMPUTE_MUSIC_VOTE"). */
 const voteRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,11 +17,11 @@ const voteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const form = request.body;
       const { station } = await requireStation(app, form.key);
       // The form's listener_id is kept only when a session token vouches for it.
-      const listenerId = sessionListenerId(request);
+      const acting = form.listener_id === undefined ? undefined : actingListener(request, form.listener_id);
       await addVote(app.db, {
         stationId: station.id,
         deviceUuid: form.uuid,
-        listenerId: listenerId !== null && form.listener_id === String(listenerId) ? listenerId : null,
+        listenerId: acting?.listenerId ?? null,
         vote: form.vote === '2' ? 2 : 1,
         title: form.title,
         artist: form.artist,

@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import type { ProgramEntry } from '@velmar/contract';
 import type { Selectable } from 'kysely';
 import type { Db, ProgramTable } from '../db/schema.js';
 import { isHttpAddress } from '../http/http-address.js';
@@ -82,7 +83,7 @@ export async function findProgram(db: Db, id: number): Promise<Program | undefin
 }
 
 /** A program as the schedule answer lists it: weekday fields are the text "1" or "0". */
-export function programEntry(p: Program) {
+export function programEntry(p: Program): ProgramEntry {
   return {
     id: p.id,
     nome: p.nome,

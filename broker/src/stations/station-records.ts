@@ -1,12 +1,13 @@
+import type { RadioData, StreamAddress } from '@velmar/contract';
 import type { Station } from './station-service.js';
 
 /** The `StreamAddress` answer: where the live stream is. */
-export function streamAddressRecord(s: Station) {
+export function streamAddressRecord(s: Station): StreamAddress {
   return { id: s.id, url: s.stream_url, name: s.name };
 }
 
 /** The `RadioData` answer: the station's full description as the app reads it. */
-export function radioRecord(s: Station) {
+export function radioRecord(s: Station): RadioData {
   return {
     id: s.id,
     key: s.key,

@@ -1,3 +1,4 @@
+import { clockDigits } from '@velmar/contract';
 /** Local date and time text "YYYY-MM-DD hh:mm:ss" as the app sends it. */
 export const localDateTimePattern = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$';
 
@@ -40,9 +41,7 @@ function wallClock(ms: number, timeZone: string): [number, number, number, numbe
 
 /** The instant's local date and time in the zone as 14 digits, YYYYMMDDhhmmss. */
 export function zonedDigits(ms: number, timeZone: string): string {
-  const [y, mo, d, h, mi, s] = wallClock(ms, timeZone);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return String(y).padStart(4, '0') + two(mo) + two(d) + two(h) + two(mi) + two(s);
+  return clockDigits(...wallClock(ms, timeZone));
 }
 
 /**

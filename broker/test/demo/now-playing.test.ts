@@ -1,4 +1,4 @@
-import { XMLParser } from 'fast-xml-parser';
+import { type DocumentNode, followPath, nowPlayingTree, pathText, readNowPlaying } from '@velmar/contract';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue, demoNowPlayingPaths, nowPlayingAt, type DemoSong } from '../../src/demo/index.js';
 import { nowPlayingXml } from '../../src/demo/now-playing.js';
@@ -6,73 +6,12 @@ import { nowPlayingXml } from '../../src/demo/now-playing.js';
 const PUBLIC_URL = 'http://127.0.0.1:8100';
 const SONG_SECONDS = 30;
 
-/**
- * The document tree a listener's app reads: the root element under its name; every element below it a list
- * member; attributes under "$", text beside them under "_"; white space between child elements ignored.
- */
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  attributesGroupName: '$',
-  textNodeName: '_',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  htmlEntities: true,
-  jPath: true,
-  isArray: (_name, jpath, _leaf, isAttribute) => !isAttribute && String(jpath).includes('.'),
-});
+const tree = (xml: string): unknown => nowPlayingTree(xml);
+const locate = (start: unknown, path: string): unknown => followPath(start as DocumentNode, path);
+const follow = (start: unknown, path: string): string => pathText(start as DocumentNode, path);
 
-function dropBlankText(node: unknown): unknown {
-  if (Array.isArray(node)) return node.map(dropBlankText);
-  if (node && typeof node === 'object') {
-    const entries = Object.entries(node).filter(
-      ([key, value]) => !(key === '_' && typeof value === 'string' && !value.trim()),
-    );
-    return Object.fromEntries(entries.map(([key, value]) => [key, key === '$' ? value : dropBlankText(value)]));
-  }
-  return node;
-}
-
-function tree(xml: string): unknown {
-  const { '?xml': _declaration, ...rest } = parser.parse(xml) as Record<string, unknown>;
-  return dropBlankText(rest);
-}
-
-/** Follows a "|" path: record members by name, list elements by decimal position; ends at a text or gives ''. */
-function follow(start: unknown, path: string): string {
-  let node: unknown = start;
-  for (const segment of path.split('|')) {
-    if (Array.isArray(node)) node = /^\d+$/.test(segment) ? node[Number(segment)] : undefined;
-    else if (node && typeof node === 'object') node = (node as Record<string, unknown>)[segment];
-    else node = undefined;
-  }
-  if (typeof node === 'string') return node;
-  if (typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map((v) => (typeof v === 'string' ? v : '')).join(',');
-  return '';
-}
-
-function readDocument(xml: string) {
-  const paths = demoNowPlayingPaths(PUBLIC_URL);
-  const top = tree(xml);
-  const current = locate(top, paths.xml_main_tag);
-  const next = locate(top, paths.xml_next_main_tag);
-  return {
-    title: follow(current, paths.xml_title_tag),
-    artist: follow(current, paths.xml_artist_tag),
-    cover: follow(current, paths.xml_cover_tag),
-    nextTitle: follow(next, paths.xml_next_title_tag),
-    nextArtist: follow(next, paths.xml_next_artist_tag),
-  };
-}
-
-/** The entry a path leads to (not its text). */
-function locate(start: unknown, path: string): unknown {
-  let node: unknown = start;
-  for (const segment of path.split('|')) node = (node as Record<string, unknown> | undefined)?.[segment];
-  return node;
-}
+/** The song a listener's app reads from the document through the demo station's paths. */
+const readDocument = (xml: string) => readNowPlaying(nowPlayingTree(xml), demoNowPlayingPaths(PUBLIC_URL));
 
 const catalogue = demoCatalogue(PUBLIC_URL);
 const slotOf = (predicate: (song: DemoSong, index: number) => boolean) => catalogue.findIndex(predicate);

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { demoNowPlayingPaths, nowPlayingAt } from '../../src/demo/index.js';
 import { nowPlayingXml } from '../../src/demo/now-playing.js';
-import {
-  type NowPlayingPaths,
-  parseNowPlaying,
-  pathText,
-  readNowPlaying,
-} from '../../src/nowplaying/now-playing-tree.js';
+import { type DocumentRecord, type NowPlayingPaths, nowPlayingTree, pathText, readNowPlaying } from '@velmar/contract';
+
+/** The tree of a document, or null where the text holds none (the broker answers that as unavailable). */
+function parseNowPlaying(xml: string): DocumentRecord | null {
+  try {
+    return nowPlayingTree(xml);
+  } catch {
+    return null;
+  }
+}
 
 const paths = (p: Partial<NowPlayingPaths>): NowPlayingPaths => ({
   xml_main_tag: 'radio|now|0',

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { databaseKinds } from '../support/test-database.js';
 import {
   addTestStation,
   digests,
   postForm,
   relaxedLimits,
   startApp,
+  testBroker,
   stationKey,
   testSettings,
 } from '../support/test-app.js';
@@ -14,24 +14,18 @@ import {
 const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
 
 describe('rate limits and allowed origins', () => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
+  const broker = testBroker(sqlite, {
+    settings: testSettings({ publicUrl: 'https://radio.example' }),
+    rateLimits: { ...relaxedLimits, login: { max: 3, timeWindow: 60_000 }, vote: { max: 2, timeWindow: 60_000 } },
+  });
 
   beforeAll(async () => {
-    database = await sqlite.create();
-    app = await startApp(database.target, {
-      settings: testSettings({ publicUrl: 'https://radio.example' }),
-      rateLimits: { ...relaxedLimits, login: { max: 3, timeWindow: 60_000 }, vote: { max: 2, timeWindow: 60_000 } },
-    });
-    await addTestStation(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
+    await addTestStation(broker.app);
   });
 
   it('answers logins and votes beyond the limit with a 429 JSON error in Portuguese', async () => {
-    const login = () => postForm(app, '/brokers/listenerLogin/', { email: 'x@example.com', password: digests.secret });
+    const login = () =>
+      postForm(broker.app, '/brokers/listenerLogin/', { email: 'x@example.com', password: digests.secret });
     const statuses = [];
     for (let i = 0; i < 4; i += 1) statuses.push((await login()).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
@@ -43,14 +37,20 @@ describe('rate limits and allowed origins', () => {
     });
 
     const vote = () =>
-      postForm(app, '/brokers/computeMusicVote/', { key: stationKey, uuid: 'd', vote: '2', title: 't', artist: 'a' });
+      postForm(broker.app, '/brokers/computeMusicVote/', {
+        key: stationKey,
+        uuid: 'd',
+        vote: '2',
+        title: 't',
+        artist: 'a',
+      });
     expect([(await vote()).statusCode, (await vote()).statusCode, (await vote()).statusCode]).toEqual([200, 200, 429]);
     // Unlimited reads stay open.
-    expect((await app.inject({ url: `/brokers/getRadioJson/${stationKey}` })).statusCode).toBe(200);
+    expect((await broker.app.inject({ url: `/brokers/getRadioJson/${stationKey}` })).statusCode).toBe(200);
   });
 
   it('counts per client address behind a trusted proxy', async () => {
-    const proxied = await startApp(database.target, {
+    const proxied = await startApp(broker.database.target, {
       settings: testSettings({ trustProxy: 1 }),
       rateLimits: { ...relaxedLimits, login: { max: 1, timeWindow: 60_000 } },
     });
@@ -73,7 +73,7 @@ describe('rate limits and allowed origins', () => {
 
   it("lets the app's origins send the bearer token and refuses other origins", async () => {
     const preflight = (origin: string) =>
-      app.inject({
+      broker.app.inject({
         method: 'OPTIONS',
         url: '/brokers/newRequestSong/',
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addSongRequest } from '../../src/requests/request-service.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, signUpListener, startApp, stationKey } from '../support/test-app.js';
+import { databaseKinds } from '../support/test-database.js';
+import { addTestStation, otherStationKey, signUpListener, testBroker, stationKey } from '../support/test-app.js';
 
 const song = (title: string, artist: string) => ({
   title,
@@ -18,15 +17,12 @@ const song = (title: string, artist: string) => ({
 });
 
 describe.each(databaseKinds)('top requested songs on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
+  const broker = testBroker(kind);
 
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target);
-    const station = await addTestStation(app);
-    const other = await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra' });
-    const listener = await signUpListener(app, 'fa@example.com');
+    const station = await addTestStation(broker.app);
+    const other = await addTestStation(broker.app, { id: 502, key: otherStationKey, name: 'Outra' });
+    const listener = await signUpListener(broker.app, 'fa@example.com');
     const requests: [number, string, string, number][] = [
       [station.id, 'Mar Aberto', 'Banda Farol', 3],
       [station.id, 'Sol de Inverno', 'Lia Mar', 5],
@@ -35,10 +31,11 @@ describe.each(databaseKinds)('top requested songs on $name', (kind) => {
       [other.id, 'Brisa', 'Lia Mar', 9],
     ];
     for (const [stationId, title, artist, times] of requests) {
-      for (let i = 0; i < times; i += 1) await addSongRequest(app.db, stationId, listener.id, song(title, artist));
+      for (let i = 0; i < times; i += 1)
+        await addSongRequest(broker.app.db, stationId, listener.id, song(title, artist));
     }
     // One old request, outside any recent period.
-    await app.db
+    await broker.app.db
       .insertInto('song_requests')
       .values({
         station_id: station.id,
@@ -49,10 +46,6 @@ describe.each(databaseKinds)('top requested songs on $name', (kind) => {
       })
       .execute();
   });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
-  });
 
   const local = (ms: number) => {
     // The station's zone (America/Sao_Paulo) keeps UTC−3 all year.
@@ -60,7 +53,7 @@ describe.each(databaseKinds)('top requested songs on $name', (kind) => {
     return d.toISOString().slice(0, 19).replace('T', ' ');
   };
   const top = (start: string, end: string, filter = '10', key = stationKey) =>
-    app.inject({
+    broker.app.inject({
       url: `/wdVotedSongsPerRadios/topRequested?appKey=${key}&startDate=${encodeURIComponent(start)}&endDate=${encodeURIComponent(end)}&filter=${filter}`,
     });
 

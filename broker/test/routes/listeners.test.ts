@@ -1,24 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, digests, postForm, signUpListener, startApp, stationKey } from '../support/test-app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { databaseKinds } from '../support/test-database.js';
+import { addTestStation, digests, postForm, signUpListener, testBroker, stationKey } from '../support/test-app.js';
 
 describe.each(databaseKinds)('listener accounts on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
+  const broker = testBroker(kind);
 
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target);
-    await addTestStation(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
+    await addTestStation(broker.app);
   });
 
   it('signs up with the app form and answers the usuario record with its own uuid and a session token', async () => {
-    const usuario = await signUpListener(app, 'Nova.Ouvinte@Example.com');
+    const usuario = await signUpListener(broker.app, 'Nova.Ouvinte@Example.com');
     expect(usuario).toMatchObject({
       email: 'nova.ouvinte@example.com',
       name: 'Maria Souza',
@@ -26,8 +18,8 @@ describe.each(databaseKinds)('listener accounts on $name', (kind) => {
     });
     expect(usuario.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(usuario.uuid).not.toBe('Maria Souza');
-    expect(app.sessions.verify(usuario.session_token)).toBe(usuario.id);
-    const stored = await app.db
+    expect(broker.app.sessions.verify(usuario.session_token)).toBe(usuario.id);
+    const stored = await broker.app.db
       .selectFrom('listeners')
       .selectAll()
       .where('id', '=', usuario.id)
@@ -38,8 +30,8 @@ describe.each(databaseKinds)('listener accounts on $name', (kind) => {
   });
 
   it('refuses a second signup with a known e-mail (any letter case) with a message and no usuario', async () => {
-    await signUpListener(app, 'dupla@example.com');
-    const again = await postForm(app, '/brokers/addListener/', {
+    await signUpListener(broker.app, 'dupla@example.com');
+    const again = await postForm(broker.app, '/brokers/addListener/', {
       first_name: 'Outra',
       last_name: 'Pessoa',
       email: ' DUPLA@example.com ',
@@ -52,12 +44,16 @@ describe.each(databaseKinds)('listener accounts on $name', (kind) => {
     expect(body.usuario).toBeUndefined();
     expect(body.code).toBe('409');
     expect(body.message).toMatch(/e-mail/);
-    const count = await app.db.selectFrom('listeners').select('id').where('email', '=', 'dupla@example.com').execute();
+    const count = await broker.app.db
+      .selectFrom('listeners')
+      .select('id')
+      .where('email', '=', 'dupla@example.com')
+      .execute();
     expect(count).toHaveLength(1);
   });
 
   it('logs in with the digest and refuses a wrong password or an unknown e-mail with code "403"', async () => {
-    const usuario = await signUpListener(app, 'login@example.com');
+    const usuario = await signUpListener(broker.app, 'login@example.com');
     const cases = [
       { name: 'right digest', email: 'login@example.com', password: digests.secret, code: '200' },
       { name: 'upper-case digest', email: 'LOGIN@example.com', password: digests.secret.toUpperCase(), code: '200' },
@@ -65,7 +61,7 @@ describe.each(databaseKinds)('listener accounts on $name', (kind) => {
       { name: 'unknown e-mail', email: 'ninguem@example.com', password: digests.secret, code: '403' },
     ];
     for (const c of cases) {
-      const response = await postForm(app, '/brokers/listenerLogin/', {
+      const response = await postForm(broker.app, '/brokers/listenerLogin/', {
         email: c.email,
         password: c.password,
         app_key: stationKey,
@@ -76,7 +72,7 @@ describe.each(databaseKinds)('listener accounts on $name', (kind) => {
       expect(typeof body.message, `failed for: ${c.name}`).toBe('string');
       if (c.code === '200') {
         expect(body.usuario.id, `failed for: ${c.name}`).toBe(usuario.id);
-        expect(app.sessions.verify(body.usuario.session_token), `failed for: ${c.name}`).toBe(usuario.id);
+        expect(broker.app.sessions.verify(body.usuario.session_token), `failed for: ${c.name}`).toBe(usuario.id);
       } else {
         expect(body.usuario, `failed for: ${c.name}`).toBeUndefined();
       }
@@ -141,7 +137,7 @@ describe.each(databaseKinds)('listener accounts on $name', (kind) => {
         },
       ];
     for (const c of cases) {
-      const response = await postForm(app, c.url, c.fields);
+      const response = await postForm(broker.app, c.url, c.fields);
       expect(response.statusCode, `failed for: ${c.name}`).toBe(c.status);
       expect(response.json().code, `failed for: ${c.name}`).toBe(String(c.status));
     }

@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SessionTokens, sessionLifetimeMs } from '../../src/listeners/session-token.js';
 import { importSongs } from '../../src/songs/song-service.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, postForm, signUpListener, startApp, stationKey, testSigningKey } from '../support/test-app.js';
+import { databaseKinds } from '../support/test-database.js';
+import {
+  addTestStation,
+  postForm,
+  signUpListener,
+  testBroker,
+  stationKey,
+  testSigningKey,
+} from '../support/test-app.js';
 
 const song = {
   spotify_id: '4uLU6hMCjMI75M1A2tKUQC',
@@ -34,28 +40,22 @@ function requestForm(listener: Usuario, overrides: Record<string, string> = {}) 
 }
 
 describe.each(databaseKinds)('song requests on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
   let ana: Usuario;
   let bruno: Usuario;
 
+  const broker = testBroker(kind);
+
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target);
-    const station = await addTestStation(app);
-    await importSongs(app.db, station.id, [{ ...song, duration_ms: 215000 }]);
-    ana = await signUpListener(app, 'ana@example.com');
-    bruno = await signUpListener(app, 'bruno@example.com');
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
+    const station = await addTestStation(broker.app);
+    await importSongs(broker.app.db, station.id, [{ ...song, duration_ms: 215000 }]);
+    ana = await signUpListener(broker.app, 'ana@example.com');
+    bruno = await signUpListener(broker.app, 'bruno@example.com');
   });
 
-  const requests = () => app.db.selectFrom('song_requests').selectAll().orderBy('id').execute();
+  const requests = () => broker.app.db.selectFrom('song_requests').selectAll().orderBy('id').execute();
 
   it("accepts a request carrying the listener's own session token and keeps every song field as sent", async () => {
-    const response = await postForm(app, '/brokers/newRequestSong/', requestForm(ana), {
+    const response = await postForm(broker.app, '/brokers/newRequestSong/', requestForm(ana), {
       authorization: `Bearer ${ana.session_token}`,
     });
     expect(response.statusCode).toBe(200);
@@ -89,7 +89,7 @@ describe.each(databaseKinds)('song requests on $name', (kind) => {
       { name: 'a token in the wrong scheme', headers: { authorization: `Basic ${ana.session_token}` } },
     ];
     for (const c of cases) {
-      const response = await postForm(app, '/brokers/newRequestSong/', requestForm(ana), c.headers);
+      const response = await postForm(broker.app, '/brokers/newRequestSong/', requestForm(ana), c.headers);
       expect(response.statusCode, `failed for: ${c.name}`).toBe(200);
       expect(response.json().code, `failed for: ${c.name}`).toBe('403');
     }
@@ -99,10 +99,11 @@ describe.each(databaseKinds)('song requests on $name', (kind) => {
   it('refuses a request for an unknown station or without a song', async () => {
     const auth = { authorization: `Bearer ${ana.session_token}` };
     expect(
-      (await postForm(app, '/brokers/newRequestSong/', requestForm(ana, { app_key: '9'.repeat(32) }), auth)).statusCode,
+      (await postForm(broker.app, '/brokers/newRequestSong/', requestForm(ana, { app_key: '9'.repeat(32) }), auth))
+        .statusCode,
     ).toBe(404);
-    expect((await postForm(app, '/brokers/newRequestSong/', requestForm(ana, { title: '' }), auth)).statusCode).toBe(
-      400,
-    );
+    expect(
+      (await postForm(broker.app, '/brokers/newRequestSong/', requestForm(ana, { title: '' }), auth)).statusCode,
+    ).toBe(400);
   });
 });

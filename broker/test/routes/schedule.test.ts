@@ -1,18 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ScheduleInputError, setSchedule } from '../../src/schedule/schedule-service.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, multipart, startApp, stationKey } from '../support/test-app.js';
+import { databaseKinds } from '../support/test-database.js';
+import { addTestStation, multipart, testBroker, stationKey } from '../support/test-app.js';
 
 describe.each(databaseKinds)('program schedule and pictures on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
+  const broker = testBroker(kind);
 
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target);
-    const station = await addTestStation(app);
-    await setSchedule(app.db, station.id, [
+    const station = await addTestStation(broker.app);
+    await setSchedule(broker.app.db, station.id, [
       {
         nome: 'Manhã',
         hora_inicio: '06:00:00',
@@ -22,10 +18,6 @@ describe.each(databaseKinds)('program schedule and pictures on $name', (kind) =>
       },
       { nome: 'Noite', hora_inicio: '20:00:00', hora_termino: '24:00:00' },
     ]);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
   });
 
   it('answers the grid for the key posted form-encoded (native client), as multipart, as JSON and by address', async () => {
@@ -40,7 +32,7 @@ describe.each(databaseKinds)('program schedule and pictures on $name', (kind) =>
     ];
     const answers = [];
     for (const r of requests) {
-      const response = await app.inject({
+      const response = await broker.app.inject({
         method: 'POST',
         url: '/brokers/getRadioFullSchedule/',
         headers: r.headers,
@@ -49,7 +41,7 @@ describe.each(databaseKinds)('program schedule and pictures on $name', (kind) =>
       expect(response.statusCode, `failed for: ${r.name}`).toBe(200);
       answers.push(response.json());
     }
-    answers.push((await app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` })).json());
+    answers.push((await broker.app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` })).json());
     for (const answer of answers) expect(answer).toEqual(answers[0]);
     const { code, programacao } = answers[0];
     expect(code).toBe('200');
@@ -69,18 +61,20 @@ describe.each(databaseKinds)('program schedule and pictures on $name', (kind) =>
   });
 
   it('serves the station icon and program pictures at their "/300" addresses', async () => {
-    const { programacao } = (await app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` })).json();
-    const withPicture = await app.inject({ url: `/brokers/getRadioProgramFeaturedImage/${programacao[0].id}/300` });
+    const { programacao } = (await broker.app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` })).json();
+    const withPicture = await broker.app.inject({
+      url: `/brokers/getRadioProgramFeaturedImage/${programacao[0].id}/300`,
+    });
     expect(withPicture.statusCode).toBe(302);
     expect(withPicture.headers.location).toBe('https://pictures.example/manha.png');
-    const without = await app.inject({ url: `/brokers/getRadioProgramFeaturedImage/${programacao[1].id}/300` });
+    const without = await broker.app.inject({ url: `/brokers/getRadioProgramFeaturedImage/${programacao[1].id}/300` });
     expect(without.headers.location).toBe('http://broker.test/brokers/getRadioIcon/501/300');
     // The test station has no icon address: the broker draws its initials.
-    const icon = await app.inject({ url: '/brokers/getRadioIcon/501/300' });
+    const icon = await broker.app.inject({ url: '/brokers/getRadioIcon/501/300' });
     expect(icon.statusCode).toBe(200);
     expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(icon.body).toContain('>RT</text>');
-    expect((await app.inject({ url: '/brokers/getRadioProgramFeaturedImage/99999/300' })).statusCode).toBe(404);
+    expect((await broker.app.inject({ url: '/brokers/getRadioProgramFeaturedImage/99999/300' })).statusCode).toBe(404);
   });
 
   it('refuses a grid with impossible times or days and keeps the old one', async () => {
@@ -98,12 +92,12 @@ describe.each(databaseKinds)('program schedule and pictures on $name', (kind) =>
       { name: 'not a list', grid: { nome: 'X' } },
     ];
     for (const c of cases) {
-      await expect(setSchedule(app.db, 501, c.grid), `failed for: ${c.name}`).rejects.toBeInstanceOf(
+      await expect(setSchedule(broker.app.db, 501, c.grid), `failed for: ${c.name}`).rejects.toBeInstanceOf(
         ScheduleInputError,
       );
     }
-    expect((await app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` })).json().programacao).toHaveLength(
-      2,
-    );
+    expect(
+      (await broker.app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` })).json().programacao,
+    ).toHaveLength(2);
   });
 });

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { importSongs } from '../../src/songs/song-service.js';
-import { type ThrowawayDatabase, searchDatabaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, startApp } from '../support/test-app.js';
+import { searchDatabaseKinds } from '../support/test-database.js';
+import { addTestStation, otherStationKey, testBroker } from '../support/test-app.js';
 
 const catalogue = [
   {
@@ -23,31 +22,24 @@ const catalogue = [
 ];
 
 describe.each(searchDatabaseKinds)('song search on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
+  const broker = testBroker(kind);
 
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target);
-    const station = await addTestStation(app);
-    const other = await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra' });
-    await importSongs(app.db, station.id, catalogue);
-    await importSongs(app.db, other.id, [{ title: 'Só na Outra', artist: 'Banda Farol' }]);
+    const station = await addTestStation(broker.app);
+    const other = await addTestStation(broker.app, { id: 502, key: otherStationKey, name: 'Outra' });
+    await importSongs(broker.app.db, station.id, catalogue);
+    await importSongs(broker.app.db, other.id, [{ title: 'Só na Outra', artist: 'Banda Farol' }]);
     if (kind.name !== 'sqlite') {
       const { rows } = await sql<{
         trigrams: boolean;
-      }>`select to_regproc('word_similarity') is not null as trigrams`.execute(app.db);
+      }>`select to_regproc('word_similarity') is not null as trigrams`.execute(broker.app.db);
       // Make sure each PostgreSQL variant runs the search path it stands for.
       expect(rows[0]?.trigrams).toBe(kind.name === 'postgres');
     }
   });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
-  });
 
   const search = async (path: string) => {
-    const response = await app.inject({ url: `/brokers/searchSongs/${path}` });
+    const response = await broker.app.inject({ url: `/brokers/searchSongs/${path}` });
     expect(response.statusCode, `failed for: ${path}`).toBe(200);
     const body = response.json();
     expect(body.code).toBe('200');
@@ -97,7 +89,7 @@ describe.each(searchDatabaseKinds)('song search on $name', (kind) => {
     expect(second).toHaveLength(1);
     expect(second[0]?.title).not.toBe(firstOfArtist[0]?.title);
     expect(await search(`${encodeURIComponent('Lia Mar')}/3/1`)).toEqual([]);
-    expect((await app.inject({ url: '/brokers/searchSongs/mar/0/1' })).statusCode).toBe(400);
+    expect((await broker.app.inject({ url: '/brokers/searchSongs/mar/0/1' })).statusCode).toBe(400);
   });
 
   it("searches the whole catalogue, or one station's list with ?appKey=", async () => {
@@ -106,8 +98,10 @@ describe.each(searchDatabaseKinds)('song search on $name', (kind) => {
   });
 
   it('updates a song imported again instead of adding it twice', async () => {
-    const [station] = await app.db.selectFrom('stations').select('id').where('id', '=', 501).execute();
-    await importSongs(app.db, station!.id, [{ ...catalogue[2]!, album_image: 'https://covers.example/mar-2.jpg' }]);
+    const [station] = await broker.app.db.selectFrom('stations').select('id').where('id', '=', 501).execute();
+    await importSongs(broker.app.db, station!.id, [
+      { ...catalogue[2]!, album_image: 'https://covers.example/mar-2.jpg' },
+    ]);
     const found = await search('canção do mar');
     expect(found.filter((s) => s.title === 'Canção do Mar')).toEqual([
       expect.objectContaining({ album_image: 'https://covers.example/mar-2.jpg' }),

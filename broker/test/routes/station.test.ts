@@ -1,32 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addCampaign, setCampaignActive } from '../../src/campaigns/campaign-service.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { putStation } from '../../src/stations/station-service.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, startApp, stationKey } from '../support/test-app.js';
+import { databaseKinds } from '../support/test-database.js';
+import { addTestStation, testBroker, stationKey } from '../support/test-app.js';
 
 describe.each(databaseKinds)('station records on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
   let now = Date.parse('2025-06-15T12:00:00Z');
 
+  const broker = testBroker(kind, { now: () => now, stationCacheTtlMs: 10_000 });
+
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target, { now: () => now, stationCacheTtlMs: 10_000 });
-    await addTestStation(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
+    await addTestStation(broker.app);
   });
 
   it('answers the stream address and the radio record in the shapes the app reads', async () => {
-    const stream = await app.inject({ url: `/brokers/getStreamAddressJson/${stationKey}` });
+    const stream = await broker.app.inject({ url: `/brokers/getStreamAddressJson/${stationKey}` });
     expect(stream.statusCode).toBe(200);
     expect(stream.json()).toEqual({ id: 501, url: 'https://stream.example/live.mp3', name: 'Rádio Teste' });
 
-    const radio = await app.inject({ url: `/brokers/getRadioJson/${stationKey.toUpperCase()}` });
+    const radio = await broker.app.inject({ url: `/brokers/getRadioJson/${stationKey.toUpperCase()}` });
     expect(radio.statusCode).toBe(200);
     expect(radio.json()).toMatchObject({
       id: 501,
@@ -45,7 +38,7 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
       admob_interstitial_ios: '#none',
     });
 
-    const plain = await app.inject({ url: `/brokers/getStreamAddress/${stationKey}` });
+    const plain = await broker.app.inject({ url: `/brokers/getStreamAddress/${stationKey}` });
     expect(plain.headers['content-type']).toMatch(/^text\/plain/);
     expect(plain.body).toBe('https://stream.example/live.mp3');
   });
@@ -66,7 +59,7 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
       `/brokers/subscribe/token/${unknown}/d/iPhone`,
       `/brokers/getRadioIcon/999/300`,
     ]) {
-      const response = await app.inject({ url });
+      const response = await broker.app.inject({ url });
       expect(response.statusCode, `failed for: ${url}`).toBe(404);
       expect(response.json(), `failed for: ${url}`).toMatchObject({
         code: '404',
@@ -78,7 +71,7 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
 
   it('lists active campaigns in order with boolean weekday flags and leaves out ended ones', async () => {
     const base = { station_key: stationKey, src_view: 'https://content.example/c.html' };
-    const running = await addCampaign(app.db, {
+    const running = await addCampaign(broker.app.db, {
       ...base,
       slug: 'running',
       start_time: '2025-01-01 00:00:00',
@@ -86,22 +79,22 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
       days: ['monday', 'friday'],
     });
     // Ends at 09:30 local time: over at UTC−3 (09:00 there) only after 12:30 UTC.
-    const endsSoon = await addCampaign(app.db, {
+    const endsSoon = await addCampaign(broker.app.db, {
       ...base,
       slug: 'ends-soon',
       start_time: '2025-06-01 00:00:00',
       end_time: '2025-06-15 09:30:00',
     });
-    await addCampaign(app.db, {
+    await addCampaign(broker.app.db, {
       ...base,
       slug: 'off',
       start_time: '2025-01-01 00:00:00',
       end_time: '2025-12-31 23:59:59',
       active: false,
     });
-    app.stations.invalidate(stationKey);
+    broker.app.stations.invalidate(stationKey);
 
-    const west = await app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` });
+    const west = await broker.app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` });
     expect(west.statusCode).toBe(200);
     const medias = west.json().medias;
     expect(medias.map((m: { id: number }) => m.id)).toEqual([running.id, endsSoon.id]);
@@ -120,19 +113,19 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
       saturday: false,
     });
     // At UTC (12:00 local) the second campaign has ended.
-    const utc = await app.inject({ url: `/brokers/getMediaMap/${stationKey}/0` });
+    const utc = await broker.app.inject({ url: `/brokers/getMediaMap/${stationKey}/0` });
     expect(utc.json().medias.map((m: { id: number }) => m.id)).toEqual([running.id]);
-    expect((await app.inject({ url: `/brokers/getMediaMap/${stationKey}/900` })).statusCode).toBe(400);
+    expect((await broker.app.inject({ url: `/brokers/getMediaMap/${stationKey}/900` })).statusCode).toBe(400);
   });
 
   it('answers the three start-up reads from memory until the operator changes the station', async () => {
     // A second connection stands for the operator's command line in another process.
-    const operator = openDatabase(database.target);
+    const operator = openDatabase(broker.database.target);
     try {
       const read = async () => ({
-        stream: (await app.inject({ url: `/brokers/getStreamAddressJson/${stationKey}` })).json().url,
-        name: (await app.inject({ url: `/brokers/getRadioJson/${stationKey}` })).json().name,
-        medias: (await app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` })).json().medias.length,
+        stream: (await broker.app.inject({ url: `/brokers/getStreamAddressJson/${stationKey}` })).json().url,
+        name: (await broker.app.inject({ url: `/brokers/getRadioJson/${stationKey}` })).json().name,
+        medias: (await broker.app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` })).json().medias.length,
       });
       const before = await read();
       await putStation(operator, {
@@ -144,7 +137,7 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
       await setCampaignActive(operator, 501, 'running', false);
       expect(await read(), 'served from memory right after the change').toEqual(before);
 
-      app.stations.invalidate(stationKey);
+      broker.app.stations.invalidate(stationKey);
       expect(await read()).toEqual({
         stream: 'https://stream.example/new.m3u8',
         name: 'Rádio Teste FM',
@@ -165,7 +158,7 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
   });
 
   it('lists stations and describes the application', async () => {
-    const radios = await app.inject({ url: '/brokers/radios' });
+    const radios = await broker.app.inject({ url: '/brokers/radios' });
     expect(radios.json()).toEqual({
       code: '200',
       data: [
@@ -178,7 +171,7 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
         },
       ],
     });
-    const application = await app.inject({ url: `/brokers/getApplication/${stationKey}` });
+    const application = await broker.app.inject({ url: `/brokers/getApplication/${stationKey}` });
     expect(application.json()).toMatchObject({
       code: '200',
       data: { id: 501, key: stationKey, stream_url: 'https://stream.example/live.mp3' },

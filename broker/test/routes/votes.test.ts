@@ -1,25 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, postForm, signUpListener, startApp, stationKey } from '../support/test-app.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { databaseKinds } from '../support/test-database.js';
+import { addTestStation, postForm, signUpListener, testBroker, stationKey } from '../support/test-app.js';
 
 describe.each(databaseKinds)('votes on $name', (kind) => {
-  let database: ThrowawayDatabase;
-  let app: FastifyInstance;
+  const broker = testBroker(kind);
 
   beforeAll(async () => {
-    database = await kind.create();
-    app = await startApp(database.target);
-    await addTestStation(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
+    await addTestStation(broker.app);
   });
 
   const vote = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
     postForm(
-      app,
+      broker.app,
       '/brokers/computeMusicVote/',
       {
         key: stationKey,
@@ -38,7 +30,7 @@ describe.each(databaseKinds)('votes on $name', (kind) => {
   it('stores likes and dislikes with the device and the cover address the app sends as album', async () => {
     expect((await vote({})).json()).toEqual({ code: '200', message: 'Voto computado com sucesso' });
     expect((await vote({ vote: '1', uuid: 'device-2' })).statusCode).toBe(200);
-    const stored = await app.db
+    const stored = await broker.app.db
       .selectFrom('votes')
       .select(['device_uuid', 'vote', 'album', 'listener_id'])
       .orderBy('id')
@@ -50,13 +42,13 @@ describe.each(databaseKinds)('votes on $name', (kind) => {
   });
 
   it('links a vote to a listener only when a session token vouches for the listener_id', async () => {
-    const listener = await signUpListener(app, 'voto@example.com');
+    const listener = await signUpListener(broker.app, 'voto@example.com');
     await vote(
       { uuid: 'device-3', listener_id: String(listener.id) },
       { authorization: `Bearer ${listener.session_token}` },
     );
     await vote({ uuid: 'device-4', listener_id: String(listener.id) });
-    const rows = await app.db
+    const rows = await broker.app.db
       .selectFrom('votes')
       .select(['device_uuid', 'listener_id'])
       .where('device_uuid', 'in', ['device-3', 'device-4'])

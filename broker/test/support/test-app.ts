@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { type BuildAppOptions, buildApp } from '../../src/app.js';
 import type { DatabaseTarget } from '../../src/db/connection.js';
 import { putStation } from '../../src/stations/station-service.js';
 import type { Settings } from '../../src/settings.js';
+import type { TestDatabaseKind, ThrowawayDatabase } from './test-database.js';
 
 export const testSigningKey = 'test-signing-key-0123456789abcdef0123456789';
 
@@ -136,5 +138,42 @@ export async function signUpListener(app: FastifyInstance, email: string, passwo
     uuid: string;
     mobile_phone: string;
     session_token: string;
+  };
+}
+
+/** The broker of one block of tests, built before them and closed, with its database dropped, after them. */
+export interface TestBroker {
+  readonly app: FastifyInstance;
+  readonly database: ThrowawayDatabase;
+}
+
+/**
+ * Registers, in the enclosing `describe`, the hooks that build the broker on a fresh database of
+ * `kind` before its tests and close both after them. Hooks the block registers later run after the
+ * broker is built, so they can add stations and listeners to it.
+ */
+export function testBroker(
+  kind: TestDatabaseKind,
+  options: Partial<Omit<BuildAppOptions, 'database' | 'db'>> = {},
+): TestBroker {
+  let app: FastifyInstance | undefined;
+  let database: ThrowawayDatabase | undefined;
+  beforeAll(async () => {
+    database = await kind.create();
+    app = await startApp(database.target, options);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the broker is not built yet: read it inside a test or a later hook');
+      return app;
+    },
+    get database() {
+      if (!database) throw new Error('the database is not made yet: read it inside a test or a later hook');
+      return database;
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DataService } from '../net/data-service';
-import { LocalStorage } from '../platform/local-storage';
+import { LocalStorage } from '../platform/local-storage/local-storage';
 import { LoggedUser } from './logged-user';
 
 /** Local storage key of the stored listener. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { md5Hex } from '../net/md5-hex';
-import { ProtectedStorage } from '../platform/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage/protected-storage';
 
 export const USER_PASSWORD_KEY = 'userPassword';
 

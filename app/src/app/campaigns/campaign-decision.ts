@@ -1,3 +1,4 @@
+import { localClockDigits } from '@velmar/contract';
 import { RichMediaEntry, RichMediaMap } from './rich-media-map';
 
 /** Weekday keys by local weekday number, 0 being Sunday. */
@@ -8,15 +9,7 @@ export const RICH_MEDIA_ID_PLACEHOLDER = '__RICHMEDIAID__';
 
 /** `now` as the 14 digits YYYYMMDDhhmmss, local time. */
 export function campaignClock(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    String(now.getFullYear()).padStart(4, '0') +
-    two(now.getMonth() + 1) +
-    two(now.getDate()) +
-    two(now.getHours()) +
-    two(now.getMinutes()) +
-    two(now.getSeconds())
-  );
+  return localClockDigits(now);
 }
 
 /**

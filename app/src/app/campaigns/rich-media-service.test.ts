@@ -52,9 +52,7 @@ describe('RichMediaService', () => {
 
   it('opens the page with the option text and acts on the sentinels', () => {
     service.showRichMedia(PAGE);
-    expect(platform.inAppBrowser.opened.map((o) => [o.url, o.target, o.options])).toEqual([
-      [PAGE, '_blank', RICH_MEDIA_BROWSER_OPTIONS],
-    ]);
+    expect(platform.inAppBrowser.opened.map((o) => [o.url, o.options])).toEqual([[PAGE, RICH_MEDIA_BROWSER_OPTIONS]]);
     const page = platform.inAppBrowser.lastPage();
     page.load(PAGE);
     page.load(`https://play.richmedia.invalid/${CLIP}`);

@@ -2,15 +2,23 @@ import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../bus/event-bus';
 import { AppSettings } from '../config/app-settings';
 import { DataService } from '../net/data-service';
-import { InAppBrowser, InAppBrowserPage } from '../platform/in-app-browser';
+import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from '../platform/in-app-browser/in-app-browser';
 import { campaignAddress, chooseCampaign, WEEK_DAYS } from './campaign-decision';
 import { classifyPageLoad } from './page-load';
 import { RichMediaMap } from './rich-media-map';
+import { LogLines } from '../log-lines';
 
-/** The option text of the campaign browser: full screen, no bars, sound without a tap. */
-export const RICH_MEDIA_BROWSER_OPTIONS =
-  'location=no,clearcache=no,hardwareback=no,mediaPlaybackRequiresUserAction=no,toolbar=no,' +
-  'keyboardDisplayRequiresUserAction=yes,fullscreen=yes,zoom=no';
+/** The campaign browser: full screen, no bars, sound without a tap. */
+export const RICH_MEDIA_BROWSER_OPTIONS: InAppBrowserOptions = {
+  location: false,
+  clearCache: false,
+  hardwareBack: false,
+  autoplay: true,
+  toolbar: false,
+  keyboardOnTapOnly: true,
+  fullscreen: true,
+  zoom: false,
+};
 
 /** Campaigns ("rich media"): the map, the choice of the campaign due now, and its page. */
 @Injectable({ providedIn: 'root' })
@@ -36,16 +44,16 @@ export class RichMediaService extends DataService {
     const entry = chooseCampaign(this.richMediaData, new Date());
     if (entry) {
       this.bus.publish('app:showRichMedia', campaignAddress(entry, query));
-      console.log('Mostrando rich media!!!');
+      console.log(LogLines.showingRichMedia);
       return;
     }
-    console.log('Não tem rich media para mostrar agora!');
+    console.log(LogLines.noRichMediaNow);
     this.bus.publish('app:start');
   }
 
   /** Opens the campaign page in the in-app browser and watches its page loads and its exit. */
   showRichMedia(address: string): void {
-    const page = this.browser.open(address, '_blank', RICH_MEDIA_BROWSER_OPTIONS);
+    const page = this.browser.open(address, RICH_MEDIA_BROWSER_OPTIONS);
     page.onLoadStart((url) => this.onLoadStart(page, url));
     page.onLoadStop(() => {
       if (this.userHasStartedNavigation) page.showCloseOverlay(this.settings.closeSentinel);

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStorage } from '../platform/local-storage';
+import { LocalStorage } from '../platform/local-storage/local-storage';
 import { FakeLocalStorage } from '../platform/testing/fake-platform';
 import shipped from '../../assets/data/config-data.json';
 import shippedProduction from '../../environments/production/config-data.json';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStorage } from '../platform/local-storage';
+import { LocalStorage } from '../platform/local-storage/local-storage';
 import { SelectedRadio } from './selected-radio';
 
 export const SELECTED_RADIO_KEY = 'selectedRadio';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeStorage } from '../platform/native-storage';
+import { NativeStorage } from '../platform/native-storage/native-storage';
 import { FakeNativeStorage } from '../platform/testing/fake-platform';
 import { DataService } from './data-service';
 import { md5Hex } from './md5-hex';

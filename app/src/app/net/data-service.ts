@@ -1,11 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom, map, retry, timeout } from 'rxjs';
-import { NativeStorage } from '../platform/native-storage';
+import { NativeStorage } from '../platform/native-storage/native-storage';
 import { cacheAge, todayDate } from './cache-age';
 import { CacheRecord } from './cache-record';
 import { md5Hex } from './md5-hex';
 import { hasValue, ServiceResponse } from './service-response';
+import { cacheLookupLine, LogLines } from '../log-lines';
 
 /**
  * Base of every service that talks to the broker: a GET of a JSON document with a time limit per
@@ -43,7 +44,7 @@ export abstract class DataService {
     this.url = url;
     const hash = md5Hex(url);
     this.hash = hash;
-    console.log(`Procurando cache ${hash}...`);
+    console.log(cacheLookupLine(hash));
 
     if (this.shouldCache && !force) {
       const record = await this.readRecord(hash);
@@ -61,7 +62,7 @@ export abstract class DataService {
       return this.fetchAndStore(url, hash);
     }
 
-    console.log('Não usar cache!!!');
+    console.log(LogLines.noCache);
     if (hasValue(this.response.data)) return this.response;
     const data = await this.fetch(url);
     this.response.data = data;

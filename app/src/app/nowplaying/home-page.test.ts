@@ -9,7 +9,7 @@ import { ConfigService } from '../config/config-service';
 import { ConfigData } from '../config/config-data';
 import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
-import { LocalStorage } from '../platform/local-storage';
+import { LocalStorage } from '../platform/local-storage/local-storage';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { registerAppIcons } from '../shell/app-icons';
 import { HomePage, VOTE_FAILED_MESSAGE } from './home-page';

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { nowPlayingDocuments } from '@velmar/contract/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
@@ -102,6 +103,18 @@ describe('MetadataServiceProvider', () => {
           nextArtist: 'Rui',
         },
       ]);
+      expect(errors).toEqual([]);
+    });
+
+    it('reads every document of the shared table as the broker does', async () => {
+      for (const c of nowPlayingDocuments) {
+        found = [];
+        tavlo.radioData = radio({ ...c.paths });
+        service.loadXMLNative('http://np.example/now.xml');
+        http.expectOne(`http://np.example/now.xml?d=${STAMP}`).flush(c.xml);
+        await settle();
+        expect(found, `failed for: ${c.name}`).toEqual([c.song]);
+      }
       expect(errors).toEqual([]);
     });
 

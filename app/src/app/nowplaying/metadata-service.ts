@@ -8,12 +8,13 @@ import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { createMusicData } from './music-data';
 import {
-  findMusicDataFromJson as followStationPaths,
+  type DocumentNode,
+  nowPlayingTree,
+  readNowPlaying,
   stampedAddress,
   stationIconAddress,
   timeStamp,
-} from './now-playing-path';
-import { DocumentNode, nowPlayingTree } from './now-playing-tree';
+} from '@velmar/contract';
 
 /**
  * A document request that has not answered by then counts as failed, so that the home screen's
@@ -71,7 +72,7 @@ export class MetadataServiceProvider extends DataService {
   findMusicDataFromJson(tree: DocumentNode): void {
     const radio = this.currRadio;
     const icon = stationIconAddress(this.config.getCommandAddress('GET_RADIO_ICON'), radio?.id ?? '');
-    this.bus.publish('metadata:musicFound', followStationPaths(tree, radio ?? {}, icon));
+    this.bus.publish('metadata:musicFound', readNowPlaying(tree, radio ?? {}, icon));
   }
 
   /** For stations whose `xml_link` answers JSON: the same paths, followed in the JSON tree. */

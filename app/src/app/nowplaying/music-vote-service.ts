@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
 import { DataService } from '../net/data-service';
 import { ObjectToForm } from '../net/object-to-form';
-import { LocalStorage } from '../platform/local-storage';
+import { LocalStorage } from '../platform/local-storage/local-storage';
 import { VoteForm } from './vote-form';
 import { isVoted, KEY_VOTED_SONG } from './voted-song';
 

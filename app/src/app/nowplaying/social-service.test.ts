@@ -4,7 +4,7 @@ import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
 import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
-import { PlatformName } from '../platform/device';
+import { PlatformName } from '../platform/device/device';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { directShareAddress } from './direct-share-address';
 import { SocialService } from './social-service';

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../bus/event-bus';
 import { AppSettings } from '../config/app-settings';
-import { AppAvailability } from '../platform/app-availability';
-import { Device, PlatformName } from '../platform/device';
-import { ShareOutcome, ShareSheet } from '../platform/share-sheet';
-import { UrlOpener } from '../platform/url-opener';
+import { AppAvailability } from '../platform/app-availability/app-availability';
+import { Device, PlatformName } from '../platform/device/device';
+import { ShareOutcome, ShareSheet } from '../platform/share-sheet/share-sheet';
+import { UrlOpener } from '../platform/url-opener/url-opener';
 import { directShareAddress } from './direct-share-address';
 
 /** The social apps whose presence is checked. */

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaStatus } from '../platform/media-player';
+import { MediaStatus } from '../platform/media-player/media-player';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { AudioService } from './audio-service';
 import { PlayerService } from './player-service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DataService } from '../net/data-service';
-import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player';
+import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player/media-player';
 import { PlayerService } from './player-service';
 
 /** Receives each status of a clip except 0, and no value on the media player's success report. */

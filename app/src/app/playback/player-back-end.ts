@@ -1,4 +1,4 @@
-import { PlatformName } from '../platform/device';
+import { PlatformName } from '../platform/device/device';
 
 /**
  * Which back end plays the stream: the maker's native stream player, the platform media player,

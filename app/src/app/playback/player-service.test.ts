@@ -138,17 +138,17 @@ describe('PlayerService', () => {
     it('obeys the lock-screen buttons', () => {
       player.play(MP3);
       platform.mediaPlayer.last().report(2);
-      platform.lockScreen.press('music-controls-pause');
+      platform.lockScreen.press('pause');
       expect(player.isPlaying).toBe(false);
       expect(platform.mediaPlayer.last().stops).toBe(1);
-      platform.lockScreen.press('music-controls-next');
-      platform.lockScreen.press('music-controls-previous');
+      platform.lockScreen.press('next');
+      platform.lockScreen.press('previous');
       expect(platform.mediaPlayer.objects).toHaveLength(1);
-      platform.lockScreen.press('music-controls-play');
+      platform.lockScreen.press('play');
       expect(platform.mediaPlayer.objects).toHaveLength(2);
       expect(platform.mediaPlayer.last().address).toBe(MP3);
       platform.mediaPlayer.last().report(2);
-      platform.lockScreen.press('music-controls-stop-listening');
+      platform.lockScreen.press('stop');
       expect(player.isPlaying).toBe(false);
       expect(platform.lockScreen.destroyed).toBe(1);
     });
@@ -162,7 +162,7 @@ describe('PlayerService', () => {
 
     it('plays through the native player and follows its reports', () => {
       player.play(MP3);
-      expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${MP3} [] []`]);
+      expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${MP3}`]);
       expect(published).toEqual([]);
       platform.streamPlayer.report('LOADING');
       platform.streamPlayer.report('STARTED');

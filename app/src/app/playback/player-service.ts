@@ -1,15 +1,17 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
 import { EventBus } from '../bus/event-bus';
-import { Device } from '../platform/device';
-import { LockScreenControls } from '../platform/lock-screen-controls';
-import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player';
-import { NativeStreamPlayer } from '../platform/native-stream-player';
-import { Toast } from '../platform/toast';
+import { Device } from '../platform/device/device';
+import { LockScreenButton, LockScreenControls } from '../platform/lock-screen-controls/lock-screen-controls';
+import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player/media-player';
+import { NativeStreamPlayer } from '../platform/native-stream-player/native-stream-player';
+import { Toast } from '../platform/toast/toast';
 import { BackEnd, chooseBackEnd } from './player-back-end';
+import { reconnectLine } from '../log-lines';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';
 export const IOS_COVER = 'assets/img/ios-cover.png';
-const STATION_TITLE = 'VELMAR 925';
+const STATION_TITLE = environment.stationName;
 const LISTENING_DELAY_MS = 200;
 
 /** What a screen shows of the player: the icon name ("circles" means a spinner) and the state text. */
@@ -91,11 +93,9 @@ export class PlayerService {
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
       this.streamPlayer.play(
+        address,
         () => undefined,
         (failure) => console.log('ERRO PLAY SERVICE ====> ', failure),
-        address,
-        '',
-        '',
       );
     } else if (backEnd === 'media-player') {
       this.cancelListening();
@@ -159,7 +159,7 @@ export class PlayerService {
       this.stop();
       this.play(this.url);
       this.tryCount++;
-      console.log('Tentando reconectar: ' + this.tryCount);
+      console.log(reconnectLine(this.tryCount));
       return;
     }
     this.stop();
@@ -214,19 +214,13 @@ export class PlayerService {
       duration: 0,
       elapsed: 0,
     });
-    this.lockScreen.listen((press) => this.onLockScreenPress(press));
+    this.lockScreen.listen((button) => this.onLockScreenPress(button));
   }
 
-  private onLockScreenPress(press: string): void {
-    let message: unknown;
-    try {
-      message = (JSON.parse(press) as { message?: unknown }).message;
-    } catch {
-      return;
-    }
-    if (message === 'music-controls-play') this.play(this.url);
-    else if (message === 'music-controls-pause') this.stop();
-    else if (message === 'music-controls-stop-listening') {
+  private onLockScreenPress(button: LockScreenButton): void {
+    if (button === 'play') this.play(this.url);
+    else if (button === 'pause') this.stop();
+    else if (button === 'stop') {
       this.stop();
       this.lockScreen.destroy();
     }

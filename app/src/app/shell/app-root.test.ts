@@ -10,7 +10,8 @@ import shipped from '../../assets/data/config-data.json';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
-import { AppRoot, STARTUP_FAILURE_MESSAGE } from './app-root';
+import { AppRoot } from './app-root';
+import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
 import { timeZoneOffset } from './campaign-query';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
@@ -54,6 +55,8 @@ describe('AppRoot start-up', () => {
   });
 
   const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  const startup = () => TestBed.inject(StartupService);
 
   function create(): AppRoot {
     return TestBed.createComponent(AppRoot).componentInstance;
@@ -144,7 +147,7 @@ describe('AppRoot start-up', () => {
 
   it('with a campaign (Android): opens it with the query, plays its clip, and starts the stream only when the clip stops', async () => {
     platform.device.platformName = 'Android';
-    const root = create();
+    create();
     await answerUpToTheCampaign(dueCampaign);
 
     expect(platform.backgroundMode.defaults).toEqual({ title: 'VELMAR 925', text: '', hidden: true, silent: false });
@@ -159,7 +162,7 @@ describe('AppRoot start-up', () => {
     // The radio record is asked for while the campaign shows.
     http.expectOne(RADIO_JSON).flush(RADIO);
     await settle();
-    expect(root.startRadio.social_networks).toEqual(RADIO.social_networks);
+    expect(startup().startRadio.social_networks).toEqual(RADIO.social_networks);
     expect(platform.localStorage.getItem('selectedRadio')).not.toContain('social_networks');
 
     const page = platform.inAppBrowser.lastPage();
@@ -176,7 +179,7 @@ describe('AppRoot start-up', () => {
     expect(platform.streamPlayer.calls).toEqual(['initialize']);
 
     clip.report(4);
-    expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${STREAM} [] []`]);
+    expect(platform.streamPlayer.calls).toEqual(['initialize', `play ${STREAM}`]);
     const order = [
       'Mostrando rich media!!!',
       'Buscando radio JSON...',
@@ -204,7 +207,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('shows the failure screen when the stream address finally fails, and "Tentar novamente" runs the chain again', async () => {
-    const root = create();
+    create();
     await settle();
     http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
     await settle();
@@ -214,12 +217,12 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Service Unavailable' });
     }
     await settle();
-    expect(root['startupFailure']()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
     expect(platform.splashScreen.hides).toBe(1);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
 
-    root['retryStart']();
-    expect(root['startupFailure']()).toBeNull();
+    startup().retryStart();
+    expect(startup().startupFailure()).toBeNull();
     await settle();
     http.expectNone('assets/data/config-data.json');
     http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
@@ -234,13 +237,13 @@ describe('AppRoot start-up', () => {
   });
 
   it('shows the failure screen when the configuration cannot be read or the campaign map fails', async () => {
-    const root = create();
+    create();
     await settle();
     http.expectOne('assets/data/config-data.json').flush('<html>', { status: 404, statusText: 'Not Found' });
     await settle();
-    expect(root['startupFailure']()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
 
-    root['retryStart']();
+    startup().retryStart();
     await settle();
     http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
     await settle();
@@ -251,12 +254,12 @@ describe('AppRoot start-up', () => {
       http.expectOne(mapAddress).flush('', { status: 500, statusText: 'Error' });
     }
     await settle();
-    expect(root['startupFailure']()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
   });
 
   it('still shows home when only the radio record fails, and stores no copy of it', async () => {
-    const root = create();
+    create();
     await answerUpToTheCampaign(null);
     for (let attempt = 1; attempt <= 4; attempt++) {
       http.expectOne(RADIO_JSON).flush('', { status: 500, statusText: 'Error' });
@@ -264,7 +267,7 @@ describe('AppRoot start-up', () => {
     }
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigation.roots).toEqual([HomePage]);
-    expect(root['startupFailure']()).toBeNull();
+    expect(startup().startupFailure()).toBeNull();
     expect(radioEvents).toEqual([]);
     expect(platform.nativeStorage.values.size).toBe(0);
   });

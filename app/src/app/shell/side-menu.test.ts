@@ -1,17 +1,20 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
 import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
+import { registerAppIcons } from './app-icons';
 import { AppRoot } from './app-root';
+import { MenuState } from './menu-state';
+import { SideMenu } from './side-menu';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
 
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
-describe('AppRoot side menu', () => {
+describe('the side menu', () => {
   let platform: ReturnType<typeof fakePlatform>;
   let navigation: FakeNavigation;
   let alerts: FakeAlerts;
@@ -33,36 +36,36 @@ describe('AppRoot side menu', () => {
   });
 
   /** The root component after start-up has built the menu (the configuration load stays pending). */
-  async function started(): Promise<AppRoot> {
-    const root = TestBed.createComponent(AppRoot).componentInstance;
+  async function started(): Promise<MenuState> {
+    TestBed.createComponent(AppRoot);
     await vi.advanceTimersByTimeAsync(0);
-    return root;
+    return TestBed.inject(MenuState);
   }
 
-  const listed = (root: AppRoot) => root.pages.filter((p) => p.show).map((p) => p.name);
+  const listed = (menu: MenuState) => menu.pages.filter((p) => p.show).map((p) => p.name);
 
   it('at a first start lists Login and Sleep Timer and greets nobody', async () => {
-    const root = await started();
-    expect(listed(root)).toEqual(['Login', 'Sleep Timer']);
-    expect(root.currentLoggedUser).toBeUndefined();
+    const menu = await started();
+    expect(listed(menu)).toEqual(['Login', 'Sleep Timer']);
+    expect(menu.currentLoggedUser).toBeUndefined();
   });
 
   it('a listener stored at start, or one logging in, swaps Login for Logout and is greeted by name', async () => {
     platform.localStorage.setItem('loggedUser', LISTENER);
-    const root = await started();
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Ana Beatriz']);
+    const menu = await started();
+    expect([listed(menu), menu.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Ana Beatriz']);
 
     platform.localStorage.setItem('loggedUser', '{"name":"Bruno"}');
     TestBed.inject(EventBus).publish('user:userLoggedIn', { name: 'Bruno' });
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Bruno']);
+    expect([listed(menu), menu.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Bruno']);
   });
 
   it('Logout asks first: "Não" changes nothing, "Sim" writes "null", announces it and lists Login again', async () => {
     platform.localStorage.setItem('loggedUser', LISTENER);
-    const root = await started();
-    const logout = root.pages.find((p) => p.name === 'Logout')!;
+    const menu = await started();
+    const logout = menu.pages.find((p) => p.name === 'Logout')!;
 
-    await root.openPage(logout);
+    await menu.openPage(logout);
     expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => [b.text, b.role])])).toEqual([
       [
         'Logout',
@@ -74,15 +77,15 @@ describe('AppRoot side menu', () => {
       ],
     ]);
     alerts.tap('Não');
-    expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root)]).toEqual([
+    expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(menu)]).toEqual([
       LISTENER,
       0,
       ['Logout', 'Sleep Timer'],
     ]);
 
-    await root.openPage(logout);
+    await menu.openPage(logout);
     alerts.tap('Sim');
-    expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root), root.currentLoggedUser]).toEqual([
+    expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(menu), menu.currentLoggedUser]).toEqual([
       'null',
       1,
       ['Login', 'Sleep Timer'],
@@ -92,8 +95,8 @@ describe('AppRoot side menu', () => {
   });
 
   it('any other entry opens its screen on top of the stack, with its title', async () => {
-    const root = await started();
-    for (const name of ['Login', 'Sleep Timer']) await root.openPage(root.pages.find((p) => p.name === name)!);
+    const menu = await started();
+    for (const name of ['Login', 'Sleep Timer']) await menu.openPage(menu.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
       [ScreenPlaceholderPage, { title: 'Login' }],
       [ScreenPlaceholderPage, { title: 'Sleep Timer' }],
@@ -101,8 +104,15 @@ describe('AppRoot side menu', () => {
   });
 
   it("the footer opens the maker's site outside the app", async () => {
-    const root = await started();
-    (root as unknown as { openMakerSite(): void }).openMakerSite();
+    await started();
+    // The menu drawn for real: its icons and the content it slides beside, as the root provides them.
+    registerAppIcons();
+    const content = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'main-content' }));
+    onTestFinished(() => content.remove());
+    const footer = TestBed.createComponent(SideMenu);
+    footer.detectChanges();
+    (footer.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.menu-maker')!.click();
+    await vi.advanceTimersByTimeAsync(0);
     expect(platform.urlOpener.opened).toEqual(['http://127.0.0.1:8100/demo/maker/']);
   });
 });

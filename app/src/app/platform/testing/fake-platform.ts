@@ -1,17 +1,17 @@
 import { Provider } from '@angular/core';
-import { BackButton } from '../back-button';
-import { BackgroundMode, BackgroundModeDefaults } from '../background-mode';
-import { Device, PlatformName } from '../device';
-import { InAppBrowser, InAppBrowserPage } from '../in-app-browser';
-import { LocalStorage } from '../local-storage';
-import { LockScreenControls, LockScreenOptions } from '../lock-screen-controls';
-import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player';
-import { MissingKeyError, NativeStorage } from '../native-storage';
-import { NativeStreamPlayer } from '../native-stream-player';
-import { ProtectedStorage } from '../protected-storage';
-import { SplashScreen } from '../splash-screen';
-import { StatusBar, StatusBarStyle } from '../status-bar';
-import { Toast, ToastOptions } from '../toast';
+import { BackButton } from '../back-button/back-button';
+import { BackgroundMode, BackgroundModeDefaults } from '../background-mode/background-mode';
+import { Device, PlatformName } from '../device/device';
+import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from '../in-app-browser/in-app-browser';
+import { LocalStorage } from '../local-storage/local-storage';
+import { LockScreenButton, LockScreenControls, LockScreenOptions } from '../lock-screen-controls/lock-screen-controls';
+import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player/media-player';
+import { MissingKeyError, NativeStorage } from '../native-storage/native-storage';
+import { NativeStreamPlayer } from '../native-stream-player/native-stream-player';
+import { ProtectedStorage } from '../protected-storage/protected-storage';
+import { SplashScreen } from '../splash-screen/splash-screen';
+import { StatusBar, StatusBarStyle } from '../status-bar/status-bar';
+import { Toast, ToastOptions } from '../toast/toast';
 import { fakeSocialPlatform } from './fake-social-platform';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
@@ -230,8 +230,8 @@ export class FakeNativeStreamPlayer extends NativeStreamPlayer {
     this.errorHandler = error;
   }
 
-  play(success: () => void, _error: (failure: unknown) => void, address: string, extra1: string, extra2: string): void {
-    this.calls.push(`play ${address} [${extra1}] [${extra2}]`);
+  play(address: string, success: () => void, _error: (failure: unknown) => void): void {
+    this.calls.push(`play ${address}`);
     success();
   }
 
@@ -253,13 +253,13 @@ export class FakeLockScreenControls extends LockScreenControls {
   readonly created: LockScreenOptions[] = [];
   readonly playing: boolean[] = [];
   destroyed = 0;
-  private handler: ((press: string) => void) | undefined;
+  private handler: ((button: LockScreenButton) => void) | undefined;
 
   create(options: LockScreenOptions): void {
     this.created.push(options);
   }
 
-  listen(handler: (press: string) => void): void {
+  listen(handler: (button: LockScreenButton) => void): void {
     this.handler = handler;
   }
 
@@ -272,8 +272,8 @@ export class FakeLockScreenControls extends LockScreenControls {
     this.handler = undefined;
   }
 
-  press(message: string): void {
-    this.handler?.(JSON.stringify({ message }));
+  press(button: LockScreenButton): void {
+    this.handler?.(button);
   }
 }
 
@@ -336,11 +336,11 @@ export class FakeInAppBrowserPage implements InAppBrowserPage {
 }
 
 export class FakeInAppBrowser extends InAppBrowser {
-  readonly opened: { url: string; target: string; options: string; page: FakeInAppBrowserPage }[] = [];
+  readonly opened: { url: string; options: InAppBrowserOptions; page: FakeInAppBrowserPage }[] = [];
 
-  open(url: string, target: string, options: string): InAppBrowserPage {
+  open(url: string, options: InAppBrowserOptions): InAppBrowserPage {
     const page = new FakeInAppBrowserPage();
-    this.opened.push({ url, target, options, page });
+    this.opened.push({ url, options, page });
     return page;
   }
 

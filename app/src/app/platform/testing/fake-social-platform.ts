@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
-import { AppAvailability } from '../app-availability';
-import { ShareContent, ShareOutcome, ShareSheet } from '../share-sheet';
-import { UrlOpener } from '../url-opener';
+import { AppAvailability } from '../app-availability/app-availability';
+import { ShareContent, ShareOutcome, ShareSheet } from '../share-sheet/share-sheet';
+import { UrlOpener } from '../url-opener/url-opener';
 
 /** Answers each check from `installed`; identifiers listed in `failing` reject, those in `pending` never answer. */
 export class FakeAppAvailability extends AppAvailability {

@@ -1,0 +1,271 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { LoginService } from '../account/login-service';
+import { UserPassword } from '../account/user-password';
+import { EventBus } from '../bus/event-bus';
+import { RichMediaMap } from '../campaigns/rich-media-map';
+import { RichMediaService } from '../campaigns/rich-media-service';
+import { ConfigService } from '../config/config-service';
+import { SelectedRadio } from '../config/selected-radio';
+import { LogLines, playAudioLine, startRadioAudioLine } from '../log-lines';
+import { failureText } from '../net/failure-text';
+import { RadioData, StreamAddress } from '../net/station-records';
+import { TavloService } from '../net/tavlo-service';
+import { HomePage } from '../nowplaying/home-page';
+import { BackgroundMode } from '../platform/background-mode/background-mode';
+import { Device } from '../platform/device/device';
+import { MediaStatus } from '../platform/media-player/media-player';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
+import { StatusBar } from '../platform/status-bar/status-bar';
+import { AudioService } from '../playback/audio-service';
+import { PlayerService } from '../playback/player-service';
+import { RadioService } from '../playback/radio-service';
+import { AppNavigation } from './app-navigation';
+import { BackButtonHandler } from './back-button-handler';
+import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
+import { MenuState } from './menu-state';
+
+/** Campaign audio always plays as this clip id. */
+export const CAMPAIGN_CLIP_ID = 3081980;
+/** From starting the app (stream started) to hiding the splash screen and showing home. */
+export const START_TO_HOME_MS = 2000;
+
+/** The message of the start-up failure screen. */
+export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. Verifique sua conexão e tente novamente.';
+
+/**
+ * The start-up chain, from the configuration to a playing station and the home screen, and the
+ * app-wide topics that drive it ("app:start", "app:showHome", campaign pages and their audio).
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly device = inject(Device);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly backgroundMode = inject(BackgroundMode);
+  private readonly bus = inject(EventBus);
+  private readonly navigation = inject(AppNavigation);
+  private readonly backButton = inject(BackButtonHandler);
+  private readonly menu = inject(MenuState);
+  private readonly configService = inject(ConfigService);
+  private readonly radioService = inject(RadioService);
+  private readonly tavloService = inject(TavloService);
+  private readonly playerService = inject(PlayerService);
+  private readonly audioService = inject(AudioService);
+  private readonly richMediaService = inject(RichMediaService);
+  private readonly userPassword = inject(UserPassword);
+  private readonly loginService = inject(LoginService);
+
+  /** The station being started; the same record the selected-station store keeps. */
+  startRadio: SelectedRadio = { id: '', key: '', name: '' };
+  /** Sent as `carrier` in the campaign query; "null" where the platform names no carrier. */
+  carrierName = 'null';
+  /** Sent in the campaign query; "null" until a position is known. */
+  latitude: string | number = 'null';
+  longitude: string | number = 'null';
+
+  private readonly failure = signal<string | null>(null);
+  private readonly retryingNow = signal(false);
+  /** The start-up failure message while the failure screen shows. */
+  readonly startupFailure = this.failure.asReadonly();
+  /** True from "Tentar novamente" until the chain fails again or a screen shows. */
+  readonly retrying = this.retryingNow.asReadonly();
+
+  private appTopics: (() => void)[] = [];
+
+  /** Runs once, when the root component is made: the status bar, the chain, the listener topics. */
+  start(): void {
+    void this.device.ready().then(() => this.statusBar.setStyle('default'));
+    void this.loadAppContent();
+    this.bus.subscribe('user:signup', (password) => void this.setUserPassword(password));
+    this.bus.subscribe('user:userLoggedIn', () => this.menu.updateUILoggedIn());
+    this.bus.subscribe('user:userLoggedOut', () => this.menu.updateUILoggedOut());
+  }
+
+  /** The start-up chain. */
+  async loadAppContent(): Promise<void> {
+    await this.device.ready();
+
+    this.menu.reset();
+
+    if (this.device.platform === 'Android') {
+      this.backgroundMode.setDefaults({ title: environment.stationName, text: '', hidden: true, silent: false });
+      this.backgroundMode.enable();
+    } else {
+      this.backgroundMode.disable();
+    }
+
+    this.statusBar.setStyle('blackOpaque');
+    this.statusBar.overlaysWebView(false);
+    this.statusBar.setBackgroundColor('#0d0d1c');
+
+    const offset = timeZoneOffset(new Date());
+
+    this.registerEvents();
+
+    console.log(LogLines.checkingLoggedUser);
+    if (this.loginService.isLogged()) this.menu.updateUILoggedIn();
+
+    console.log(LogLines.fetchingConfiguration);
+    try {
+      await this.configService.load();
+    } catch (failure) {
+      console.log(failureText(failure));
+      this.showStartupFailure();
+      return;
+    }
+    console.log(LogLines.configurationReceived);
+    console.log(LogLines.fetchingStreamAddress);
+    this.startRadio = this.configService.getDefaultDataRadio();
+    this.radioService.setSelectedRadio(this.startRadio);
+
+    const appKey = this.configService.getAppKey();
+    const mapAddress = `${this.configService.getCommandAddress('GET_MEDIA_MAP')}${appKey}/${offset}`;
+    // The campaign map needs only the key and the offset: its request goes out now, beside the
+    // stream address, while its load (logs, decision) keeps its place after the address.
+    this.richMediaService.prefetch(mapAddress);
+
+    let streamAddress: StreamAddress;
+    try {
+      const response = await this.tavloService.load(
+        this.configService.getCommandAddress('GET_STREAM_ADDRESS_JSON') + appKey,
+        true,
+      );
+      streamAddress = response.data as StreamAddress;
+    } catch (failure) {
+      console.log('Erro ao buscar o endereço do streaming: ' + failureText(failure));
+      this.showStartupFailure();
+      return;
+    }
+    this.startRadio.url = streamAddress.url;
+    this.radioService.setSelectedRadio(this.startRadio);
+    if (this.device.platform === 'Android') this.playerService.createMediaPlayer();
+    console.log(LogLines.fetchingRichMedia);
+
+    try {
+      const response = await this.richMediaService.load(mapAddress);
+      this.richMediaService.richMediaData = (response.data ?? null) as RichMediaMap | null;
+    } catch (failure) {
+      console.log('Erro ao buscar o rich media: ' + failureText(failure));
+      this.showStartupFailure();
+      return;
+    }
+    if (this.richMediaService.richMediaData && typeof this.richMediaService.richMediaData === 'object') {
+      console.log(LogLines.richMediaReceived);
+    }
+    this.richMediaService.evaluateCampaign(
+      buildCampaignQuery({
+        appKey,
+        radioId: streamAddress.id,
+        uuid: this.device.uuid,
+        device: this.getDevice(),
+        latitude: this.latitude,
+        longitude: this.longitude,
+        carrier: this.carrierName,
+      }),
+    );
+
+    console.log(LogLines.fetchingRadioJson);
+    this.tavloService.invalidadeData();
+    let radioData: RadioData;
+    try {
+      const response = await this.tavloService.load(this.configService.getCommandAddress('GET_RADIO_JSON') + appKey);
+      radioData = response.data as RadioData;
+    } catch (failure) {
+      // Home shows without the record; no copy was stored, so the next start fetches it again.
+      console.log('Erro ao buscar o radio JSON: ' + failureText(failure));
+      return;
+    }
+    console.log(LogLines.radioJsonReceived);
+    this.tavloService.radioData = radioData;
+    this.startRadio.social_networks = radioData.social_networks;
+    this.bus.publish('radiojson:dataReceived', radioData);
+  }
+
+  /** Subscribes the app's topics (again on a new run of the chain, replacing the earlier ones). */
+  registerEvents(): void {
+    console.log(LogLines.registeringEvents);
+    for (const unsubscribe of this.appTopics) unsubscribe();
+    this.appTopics = [
+      this.bus.subscribe('app:start', () => this.startApp()),
+      this.bus.subscribe('app:showRichMedia', (address) => {
+        this.splashScreen.hide();
+        this.retryingNow.set(false);
+        this.richMediaService.showRichMedia(address);
+      }),
+      this.bus.subscribe('app:closeRichMedia', () => this.closeRichMedia()),
+      this.bus.subscribe('app:playAudio', (address) => this.playAudio(address)),
+      this.bus.subscribe('app:showHome', () => {
+        this.splashScreen.hide();
+        void this.showHome();
+      }),
+      this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
+    ];
+  }
+
+  /** Starts the stream unless audio already plays; 2000 ms later hides the splash and shows home. */
+  startApp(): void {
+    console.log(LogLines.startingApp);
+    if (!this.playerService.isPlaying && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
+    setTimeout(() => {
+      this.splashScreen.hide();
+      void this.showHome();
+    }, START_TO_HOME_MS);
+  }
+
+  closeRichMedia(): void {
+    this.startApp();
+  }
+
+  startRadioAudio(): void {
+    console.log(startRadioAudioLine(this.startRadio.url));
+    this.playerService.play(this.startRadio.url ?? '');
+  }
+
+  /** Makes home the navigation root and takes over the back button. */
+  async showHome(): Promise<void> {
+    console.log(LogLines.showingHome);
+    console.log(LogLines.watchingBackButton);
+    this.retryingNow.set(false);
+    const root = this.navigation.setRoot(HomePage);
+    this.backButton.takeOver();
+    await root;
+  }
+
+  /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
+  playAudio(address: string): void {
+    console.log(playAudioLine(address));
+    this.audioService.playAudio(CAMPAIGN_CLIP_ID, address, (status?: MediaStatus) => {
+      console.log('audio status: ' + (status ?? ''));
+      if (status === 4) this.startRadioAudio();
+    });
+  }
+
+  getDevice(): 'Android' | 'iPhone' | 'undefined' {
+    const platform = this.device.platform;
+    if (platform === 'Android') return 'Android';
+    if (platform === 'iOS') return 'iPhone';
+    return 'undefined';
+  }
+
+  /** Stores the MD5 hex digest of `password` under "userPassword" in protected storage. */
+  setUserPassword(password: string): Promise<void> {
+    return this.userPassword.store(password);
+  }
+
+  /** Runs the start-up chain again from the failure screen. */
+  retryStart(): void {
+    if (this.retryingNow()) return;
+    this.retryingNow.set(true);
+    this.failure.set(null);
+    this.tavloService.invalidadeData();
+    this.richMediaService.invalidadeData();
+    void this.loadAppContent();
+  }
+
+  private showStartupFailure(): void {
+    this.splashScreen.hide();
+    this.retryingNow.set(false);
+    this.failure.set(STARTUP_FAILURE_MESSAGE);
+  }
+}

@@ -1,0 +1,23 @@
+export { clockDigits, localClockDigits, utcClockDigits } from './clock-digits.js';
+export { MediaEntry, MediaMap } from './media-map.js';
+export { MusicMetadata, musicMetadata, type NowPlaying } from './music-metadata.js';
+export {
+  followPath,
+  nodeText,
+  pathText,
+  readNowPlaying,
+  stampedAddress,
+  stationIconAddress,
+  timeStamp,
+  type NowPlayingPaths,
+} from './now-playing-path.js';
+export { NotXmlError, nowPlayingTree, type DocumentNode, type DocumentRecord } from './now-playing-tree.js';
+export { RadioData, SocialNetwork, StreamAddress } from './station-records.js';
+export { AppKey, CodeMessage, ErrorAnswer, FormText } from './common.js';
+export { AccountAnswer, LoginForm, SignupForm, Usuario } from './listener.js';
+export { EnrolForm, PromotionEntry, PromotionsAnswer } from './promotions.js';
+export { DeviceId, DeviceKind, PushSubscription, PushToken } from './push-subscription.js';
+export { ProgramEntry, ScheduleAnswer } from './schedule.js';
+export { RequestForm } from './song-request.js';
+export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
+export { VoteForm } from './vote-form.js';

@@ -1,0 +1,1 @@
+export { nowPlayingDocuments, type NowPlayingDocument } from './now-playing-documents.js';

@@ -1,0 +1,70 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function findChromium(): string | null {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+if (!chromiumPath) {
+  const message = 'NO CHROMIUM FOUND (PATH or CHROMIUM_PATH): browser journeys cannot run';
+  if (process.env.CI === 'true') throw new Error(message);
+  console.warn(`\n!!! ${message}: they are skipped !!!\n`);
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // A phone app starts sound without a tap; the browser standing in for it must too.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the app, in order. */
+  logs: string[];
+  /** When each console line arrived (Date.now()), index by index with `logs`. */
+  logTimes: number[];
+  /** Addresses of every request the page made, in order. */
+  requests: string[];
+}
+
+export async function openPhone(
+  browser: Browser,
+  size: { width: number; height: number } = { width: 360, height: 740 },
+): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const logTimes: number[] = [];
+  const requests: string[] = [];
+  page.on('console', (m) => {
+    logs.push(m.text());
+    logTimes.push(Date.now());
+  });
+  page.on('request', (r) => requests.push(r.url()));
+  return { context, page, logs, logTimes, requests };
+}
