@@ -4,7 +4,7 @@ import { listen } from '../src/audio-probe.js';
 import { openPhone, type PhonePage } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { songKey, stationSongs } from '../src/now-playing.js';
-import type { MusicData } from '../../app/src/app/nowplaying/music-data';
+import type { NowPlaying } from '@velmar/contract';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 /** The demo document moves on this often in these journeys (seconds). */
@@ -20,7 +20,7 @@ async function shownSongs(page: Page) {
 }
 
 /** The screen shows the document's song on air and its next song. */
-async function screenShows(page: Page, song: MusicData): Promise<boolean> {
+async function screenShows(page: Page, song: NowPlaying): Promise<boolean> {
   const shown = await shownSongs(page);
   return (
     shown.title === fold(song.title) &&
@@ -63,7 +63,7 @@ journeys(
 
         // Wait for the document to move on; from then the screen has one poll period (15 s, plus slack
         // for a loaded machine) to show it, or any later state if the document moves on again meanwhile.
-        const seen = new Map<string, MusicData>();
+        const seen = new Map<string, NowPlaying>();
         await eventually(
           'the document moving on',
           async () => {

@@ -1,6 +1,4 @@
-import { findMusicDataFromJson } from '../../app/src/app/nowplaying/now-playing-path';
-import { nowPlayingTree } from '../../app/src/app/nowplaying/now-playing-tree';
-import type { MusicData } from '../../app/src/app/nowplaying/music-data';
+import { nowPlayingTree, readNowPlaying, type NowPlaying } from '@velmar/contract';
 
 /** The radio record's members that say where its now-playing document is and how to read it. */
 interface StationPaths {
@@ -17,13 +15,13 @@ interface StationPaths {
 
 /**
  * Reads what a station's now-playing document names right now the way the app reads it: the radio
- * record's `xml_link` and paths, the app's own XML reader and path follower.
+ * record's `xml_link` and paths, the same XML reader and path follower as the app.
  */
-export async function stationSongs(base: string, appKey: string): Promise<MusicData> {
+export async function stationSongs(base: string, appKey: string): Promise<NowPlaying> {
   const radio = (await (await fetch(`${base}/brokers/getRadioJson/${appKey}`)).json()) as StationPaths;
   const document = await (await fetch(radio.xml_link)).text();
-  return findMusicDataFromJson(nowPlayingTree(document), radio, '');
+  return readNowPlaying(nowPlayingTree(document), radio);
 }
 
 /** One document state as a comparable text: the song on air and the next one. */
-export const songKey = (m: MusicData) => [m.title, m.artist, m.nextTitle, m.nextArtist].join('\u0000');
+export const songKey = (m: NowPlaying) => [m.title, m.artist, m.nextTitle, m.nextArtist].join('\u0000');
