@@ -8,7 +8,14 @@ import { fakePlatform } from '../platform/testing/fake-platform';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
+import { AboutUsPage } from '../extras/about-us-page';
+import { GiftsPage } from '../extras/gifts-page';
+import { SchedulePage } from '../extras/schedule-page';
+import { TabsPage } from '../extras/tabs-page';
+import { TimerPage } from '../extras/timer-page';
 
+/** The entries after Login or Logout, the same for every listener. */
+const EXTRAS = ['Sleep Timer', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
 describe('AppRoot side menu', () => {
@@ -41,20 +48,20 @@ describe('AppRoot side menu', () => {
 
   const listed = (root: AppRoot) => root.pages.filter((p) => p.show).map((p) => p.name);
 
-  it('at a first start lists Login and Sleep Timer and greets nobody', async () => {
+  it('at a first start lists Login, Sleep Timer and the extras and greets nobody', async () => {
     const root = await started();
-    expect(listed(root)).toEqual(['Login', 'Sleep Timer']);
+    expect(listed(root)).toEqual(['Login', ...EXTRAS]);
     expect(root.currentLoggedUser).toBeUndefined();
   });
 
   it('a listener stored at start, or one logging in, swaps Login for Logout and is greeted by name', async () => {
     platform.localStorage.setItem('loggedUser', LISTENER);
     const root = await started();
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Ana Beatriz']);
+    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', ...EXTRAS], 'Ana Beatriz']);
 
     platform.localStorage.setItem('loggedUser', '{"name":"Bruno"}');
     TestBed.inject(EventBus).publish('user:userLoggedIn', { name: 'Bruno' });
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Bruno']);
+    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', ...EXTRAS], 'Bruno']);
   });
 
   it('Logout asks first: "Não" changes nothing, "Sim" writes "null", announces it and lists Login again', async () => {
@@ -77,7 +84,7 @@ describe('AppRoot side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root)]).toEqual([
       LISTENER,
       0,
-      ['Logout', 'Sleep Timer'],
+      ['Logout', ...EXTRAS],
     ]);
 
     await root.openPage(logout);
@@ -85,18 +92,22 @@ describe('AppRoot side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root), root.currentLoggedUser]).toEqual([
       'null',
       1,
-      ['Login', 'Sleep Timer'],
+      ['Login', ...EXTRAS],
       '',
     ]);
     expect(navigation.pushed).toEqual([]);
   });
 
-  it('any other entry opens its screen on top of the stack, with its title', async () => {
+  it('any other entry opens its screen on top of the stack, with its parameters', async () => {
     const root = await started();
-    for (const name of ['Login', 'Sleep Timer']) await root.openPage(root.pages.find((p) => p.name === name)!);
+    for (const name of ['Login', ...EXTRAS]) await root.openPage(root.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
       [ScreenPlaceholderPage, { title: 'Login' }],
-      [ScreenPlaceholderPage, { title: 'Sleep Timer' }],
+      [TimerPage, undefined],
+      [SchedulePage, undefined],
+      [GiftsPage, undefined],
+      [TabsPage, undefined],
+      [AboutUsPage, undefined],
     ]);
   });
 
