@@ -19,7 +19,12 @@ describe('currentProgram', () => {
     { name: 'one second after the start', grid: [morning], now: at(8, 0, 1), onAir: 1 },
     { name: 'one second before the end', grid: [morning], now: at(9, 59, 59), onAir: 1 },
     { name: 'at the end, to the second: off air', grid: [morning], now: at(10, 0, 0), onAir: null },
-    { name: 'another weekday only', grid: [program(1, '08:00:00', '10:00:00', { quinta: '1' })], now: at(9, 0, 0), onAir: null },
+    {
+      name: 'another weekday only',
+      grid: [program(1, '08:00:00', '10:00:00', { quinta: '1' })],
+      now: at(9, 0, 0),
+      onAir: null,
+    },
     {
       name: 'the number 1 instead of the text "1"',
       grid: [program(1, '08:00:00', '10:00:00', { quarta: 1 })],
@@ -47,8 +52,18 @@ describe('currentProgram', () => {
     { name: 'across midnight, after it', grid: [program(1, '22:00:00', '02:00:00')], now: at(1, 0, 0), onAir: null },
     { name: 'an end written as 24:00:00', grid: [program(1, '20:00:00', '24:00:00')], now: at(23, 59, 59), onAir: 1 },
     { name: 'times written without separators', grid: [program(1, '080000', '100000')], now: at(9, 0, 0), onAir: 1 },
-    { name: 'times with blanks and dashes', grid: [program(1, '08 - 00 - 00', '10-00-00')], now: at(9, 0, 0), onAir: 1 },
-    { name: 'midnight itself is before every start', grid: [program(1, '00:00:00', '06:00:00')], now: at(0, 0, 0), onAir: null },
+    {
+      name: 'times with blanks and dashes',
+      grid: [program(1, '08 - 00 - 00', '10-00-00')],
+      now: at(9, 0, 0),
+      onAir: 1,
+    },
+    {
+      name: 'midnight itself is before every start',
+      grid: [program(1, '00:00:00', '06:00:00')],
+      now: at(0, 0, 0),
+      onAir: null,
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {

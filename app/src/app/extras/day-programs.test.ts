@@ -25,6 +25,12 @@ describe('programsOfDay', () => {
   });
 
   it('shows times as hours and minutes', () => {
-    expect(['08:00:00', '24:00:00', '063000', '', undefined].map(shownTime)).toEqual(['08:00', '24:00', '06:30', '', '']);
+    expect(['08:00:00', '24:00:00', '063000', '', undefined].map(shownTime)).toEqual([
+      '08:00',
+      '24:00',
+      '06:30',
+      '',
+      '',
+    ]);
   });
 });

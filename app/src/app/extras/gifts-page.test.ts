@@ -69,7 +69,9 @@ describe('GiftsPage', () => {
 
   async function open(networks: RadioData['social_networks'] | null, promotions: unknown[] = [PROMOTION]) {
     TestBed.inject(TavloService).radioData =
-      networks === null ? undefined : ({ id: 790, key: KEY, name: 'VELMAR 925', social_networks: networks } as RadioData);
+      networks === null
+        ? undefined
+        : ({ id: 790, key: KEY, name: 'VELMAR 925', social_networks: networks } as RadioData);
     fixture = TestBed.createComponent(GiftsPage);
     fixture.detectChanges();
     http.expectOne(PROMOS).flush(JSON.stringify({ code: '200', data: promotions }));

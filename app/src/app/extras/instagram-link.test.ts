@@ -15,7 +15,11 @@ describe('instagramLink', () => {
       ],
       link: 'https://i.example/b',
     },
-    { name: 'a name that only contains it', networks: [{ name: 'Instagram Stories', link: 'https://i.example/s' }], link: '' },
+    {
+      name: 'a name that only contains it',
+      networks: [{ name: 'Instagram Stories', link: 'https://i.example/s' }],
+      link: '',
+    },
   ];
   for (const c of cases) it(c.name, () => expect(instagramLink(c.networks), `failed for: ${c.name}`).toBe(c.link));
 });
