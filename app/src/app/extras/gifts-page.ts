@@ -133,6 +133,10 @@ export const GIFTS_MARKER = 'gifts';
       text-align: center;
       opacity: 0.75;
     }
+    .gifts-card {
+      --background: #14142b;
+      margin-inline: 0;
+    }
     .gifts-card-picture {
       display: block;
       width: 100%;

@@ -56,7 +56,7 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-segment [value]="day()" [scrollable]="true" (ionChange)="chooseDay($event.detail.value)">
+        <ion-segment [value]="day()" (ionChange)="chooseDay($event.detail.value)">
           @for (label of dayLabels; track $index) {
             <ion-segment-button [value]="$index" [attr.data-day]="$index">
               <ion-label>{{ label }}</ion-label>
@@ -91,6 +91,11 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
     </ion-content>
   `,
   styles: `
+    ion-segment-button {
+      min-width: 0;
+      --padding-start: 2px;
+      --padding-end: 2px;
+    }
     .schedule-time {
       width: 3.2em;
       font-variant-numeric: tabular-nums;
