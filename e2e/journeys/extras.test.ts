@@ -92,6 +92,17 @@ journeys('station extras', (world) => {
     const { page } = phone;
     try {
       await page.clock.install();
+      // The page's own time of every count the app writes to its log.
+      await phone.context.addInitScript(() => {
+        const counts: [string, number][] = [];
+        (window as unknown as { __counts: [string, number][] }).__counts = counts;
+        const log = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          if (args.length === 1 && typeof args[0] === 'string' && /^\d\d+:\d\d:\d\d$/.test(args[0]))
+            counts.push([args[0], Date.now()]);
+          log(...args);
+        };
+      });
       await openHome(phone, server.url);
 
       await openFromMenu(page, 'Sleep Timer');
@@ -152,19 +163,25 @@ journeys('station extras', (world) => {
       // From here the page's time moves only when the journey moves it.
       const marks = () => page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
       const confirmed = (await marks())['confirmed'];
-      expect(confirmed).toBeGreaterThan(0);
+      const counted = () => page.evaluate(() => (window as unknown as { __counts: [string, number][] }).__counts);
+      const [first, firstAt] = (await counted())[0];
+      // The first count comes at once (1 ms after the start; the press itself may take a few ms on a busy machine).
+      expect(first).toBe('00:05:00');
+      expect(firstAt - confirmed).toBeGreaterThanOrEqual(0);
+      expect(firstAt - confirmed).toBeLessThan(1000);
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
       const volumes: Record<string, number> = {};
       const advanceTo = async (offset: number) => {
         for (;;) {
           const now = await page.evaluate(() => Date.now());
-          const left = confirmed + offset - now;
+          const left = firstAt + offset - now;
           if (left <= 0) return;
           // Short steps with real playback between them: the player's stall watch sees progress.
           await page.clock.runFor(Math.min(left, 4000));
-          expect(await streamMovesOn(page), `the stream plays on at ${now - confirmed} ms`).toBe(true);
+          expect(await streamMovesOn(page), `the stream plays on at ${now - firstAt} ms`).toBe(true);
         }
       };
+      // Offsets from the first count, which is 1 ms after the start.
       await advanceTo(285_000);
       volumes['285 s'] = (await streamState(page))!.volume;
       await advanceTo(294_500);
@@ -178,23 +195,26 @@ journeys('station extras', (world) => {
 
       await page.clock.runFor(20);
       await eventually('the stream stopped', async () => (await streamState(page)) === null);
-      const stoppedAfter = (await marks())['gone'] - confirmed;
+      const gone = (await marks())['gone'];
+      const stoppedAfter = gone - confirmed;
       await page.clock.runFor(500);
       await eventually(
         '"Pausado"',
         async () => (await page.locator('[data-testid="player-state"]').textContent()) === 'Pausado',
       );
       await expect(chip.count()).resolves.toBe(0);
-      const counts = phone.logs.filter((line) => countLine.test(line));
+      const counts = (await counted()).map(([text]) => text);
       expect([counts[0], counts.at(-1), counts.length, counts.includes('00:00:00')]).toEqual([
         '00:05:00',
         '00:00:01',
         300,
         false,
       ]);
-      // The stop came with the tick 299 s after the press (the first tick is 1 ms after it).
+      expect(phone.logs.filter((line) => countLine.test(line))).toEqual(counts);
+      // The stop came with the count 00:00:01, 299 s after the first one: 299 s after the press.
+      const [last, lastAt] = (await counted()).at(-1)!;
+      expect([last, lastAt - firstAt, gone - firstAt]).toEqual(['00:00:01', 299_000, 299_000]);
       expect(stoppedAfter).toBeGreaterThanOrEqual(299_000);
-      expect(stoppedAfter).toBeLessThanOrEqual(299_010);
       // Full until the fade, then down towards silence.
       expect(volumes['285 s']).toBe(1);
       expect(volumes['294.5 s']).toBeGreaterThan(0.1);
