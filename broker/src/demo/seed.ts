@@ -110,11 +110,34 @@ function demoGrid(publicUrl: string): ProgramInput[] {
   ];
 }
 
+/** The demo station's promotions, open all the time, in the order the app lists them. */
+function demoPromotions(publicUrl: string) {
+  const always = { start_time: '2000-01-01 00:00:00', end_time: '2099-12-31 23:59:59' };
+  return [
+    {
+      slug: 'demo-show-ingressos',
+      title: 'Ganhe ingressos para o Festival VELMAR',
+      description: 'Participe e concorra a um par de ingressos para o festival de verão da VELMAR 925.',
+      rules: 'Uma inscrição por ouvinte cadastrado. O sorteio é feito ao vivo no programa Manhã 925.',
+      image_url: publicUrl + demoPaths.programPicture(3),
+      ...always,
+    },
+    {
+      slug: 'demo-camiseta',
+      title: 'Camiseta oficial VELMAR 925',
+      description: 'Toda sexta-feira, cinco ouvintes levam a camiseta oficial da estação.',
+      rules: 'Uma inscrição por ouvinte cadastrado. Os ganhadores são anunciados no Velmar Drive.',
+      image_url: publicUrl + demoPaths.programPicture(6),
+      ...always,
+    },
+  ];
+}
+
 /**
  * Seeds the demo station through the same services as the operator's commands. The station is
  * written at every start (so a new PUBLIC_URL takes effect), the catalogue is imported again (an
  * idempotent upsert), the campaign is upserted with its switch, and the program grid and the
- * promotion are written when absent or when PUBLIC_URL changed.
+ * promotions are written when absent or when PUBLIC_URL changed.
  */
 export async function seedDemoStation(db: Db, options: { publicUrl: string; campaignOn: boolean }): Promise<void> {
   const base = options.publicUrl.replace(/\/+$/, '');
@@ -171,22 +194,13 @@ export async function seedDemoStation(db: Db, options: { publicUrl: string; camp
   if (moved || (await listSchedule(db, demoStation.id)).length === 0) {
     await setSchedule(db, demoStation.id, demoGrid(base));
   }
-  const promotion = await db
-    .selectFrom('promotions')
-    .select('id')
-    .where('slug', '=', 'demo-show-ingressos')
-    .executeTakeFirst();
-  if (moved || !promotion) {
-    await addPromotion(db, {
-      station_key: demoStation.key,
-      slug: 'demo-show-ingressos',
-      title: 'Ganhe ingressos para o Festival VELMAR',
-      description: 'Participe e concorra a um par de ingressos para o festival de verão da VELMAR 925.',
-      rules: 'Uma inscrição por ouvinte cadastrado. O sorteio é feito ao vivo no programa Manhã 925.',
-      image_url: base + demoPaths.programPicture(3),
-      start_time: '2000-01-01 00:00:00',
-      end_time: '2099-12-31 23:59:59',
-    });
+  for (const promotion of demoPromotions(base)) {
+    const existing = await db
+      .selectFrom('promotions')
+      .select('id')
+      .where('slug', '=', promotion.slug)
+      .executeTakeFirst();
+    if (moved || !existing) await addPromotion(db, { station_key: demoStation.key, ...promotion });
   }
   await db
     .insertInto('broker_meta')

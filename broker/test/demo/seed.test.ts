@@ -82,6 +82,41 @@ describe.each(databaseKinds)('the demo station on $name', (kind) => {
     }
   });
 
+  it('has a program on air at every minute of every weekday, and two open promotions with pictures', async () => {
+    const app = await startApp(database.target, { settings: demoSettings('http://demo.test:8100') });
+    try {
+      const { programacao } = (await app.inject({ url: `/brokers/getRadioFullSchedule/${key}` })).json();
+      const digits = (t: string) => t.replace(/[-: ]/g, '');
+      // The app's rule: strictly after the start, strictly before the end, the day's field "1".
+      const onAir = (day: string, clock: string) =>
+        programacao.filter(
+          (p: Record<string, string>) =>
+            p[day] === '1' && clock > digits(p.hora_inicio) && clock < digits(p.hora_termino),
+        );
+      const gaps: string[] = [];
+      for (const day of ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado']) {
+        for (let minute = 0; minute < 24 * 60; minute++) {
+          const clock = `${String(Math.floor(minute / 60)).padStart(2, '0')}${String(minute % 60).padStart(2, '0')}30`;
+          if (onAir(day, clock).length !== 1) gaps.push(`${day} ${clock}`);
+        }
+      }
+      expect(gaps).toEqual([]);
+
+      const promos = (await app.inject({ url: `/brokers/getGiftsPromos/${key}` })).json();
+      expect(promos.code).toBe('200');
+      expect(promos.data.map((p: { title: string; open: boolean }) => [p.title, p.open])).toEqual([
+        ['Ganhe ingressos para o Festival VELMAR', true],
+        ['Camiseta oficial VELMAR 925', true],
+      ]);
+      for (const p of promos.data) {
+        const picture = await app.inject({ url: new URL(p.image).pathname });
+        expect(picture.statusCode, `failed for: ${p.title}`).toBe(302);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('turns the campaign on and off and switches the stream format through the demo switches, at once', async () => {
     const app = await startApp(database.target, { settings: demoSettings('http://demo.test:8100') });
     try {

@@ -175,6 +175,23 @@ describe('HomePage', () => {
       expect(metadata.requests).toHaveLength(3);
     });
 
+    it('two home screens keep one chain each: an answer to one does not start a chain in the other', async () => {
+      await open();
+      const second = TestBed.createComponent(HomePage);
+      second.detectChanges();
+      await settle();
+      expect(metadata.requests).toHaveLength(2);
+      // Each round answers the two outstanding requests, one answer each, as the metadata service would.
+      for (let round = 0; round < 3; round++) {
+        bus.publish('metadata:musicFound', song({ title: 'A', artist: 'B' }));
+        bus.publish('metadata:musicFound', song({ title: 'A', artist: 'B' }));
+        await vi.advanceTimersByTimeAsync(15000);
+      }
+      // Two chains of one request every 15 s each, not chains that double at every answer.
+      expect(metadata.requests).toHaveLength(8);
+      second.destroy();
+    });
+
     it('stops asking once the screen is gone', async () => {
       await open();
       bus.publish('metadata:musicFound', song({ title: 'A', artist: 'B' }));

@@ -22,6 +22,8 @@ import { TavloService } from '../net/tavlo-service';
 import { Device } from '../platform/device/device';
 import { Toast } from '../platform/toast/toast';
 import { UrlOpener } from '../platform/url-opener/url-opener';
+import { ProgramOnAir } from '../extras/program-on-air';
+import { SleepTimerChip } from '../extras/sleep-timer-chip';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
 import { RadioService } from '../playback/radio-service';
@@ -64,6 +66,8 @@ export const LINK_COPIED_MESSAGE = 'Link copiado para a área de transferência'
     IonIcon,
     IonSpinner,
     UpperCasePipe,
+    ProgramOnAir,
+    SleepTimerChip,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -103,6 +107,12 @@ export class HomePage extends BasePage {
   private readonly unsubscribe: (() => void)[] = [];
   /** A vote is outstanding: further presses wait for its answer. */
   private voting = false;
+  /**
+   * Requests this screen sent whose answer has not come. Answers are announced to every home
+   * screen (the contact tabs hold more than one); only the one that asked schedules the next
+   * request, so that two screens keep two chains instead of doubling them at every answer.
+   */
+  private asked = 0;
 
   /** The song shown. */
   get musicData(): MusicData {
@@ -193,7 +203,7 @@ export class HomePage extends BasePage {
         }),
       ),
       this.bus.subscribe('metadata:musicFound', (record) => this.onMusicFound(record)),
-      this.bus.subscribe('metadata:error', () => this.updateMusicData(MUSIC_DATA_INTERVAL_S)),
+      this.bus.subscribe('metadata:error', () => this.followUp()),
       this.bus.subscribe('radiojson:dataReceived', (radio) =>
         this.later(EVENT_DEFERRAL_MS, () => {
           this.currRadio = radio;
@@ -211,7 +221,9 @@ export class HomePage extends BasePage {
   updateMusicData(seconds: number): void {
     this.timer = this.later(seconds * 1000, () => {
       console.log('Recuperando dados da música...');
-      this.metadataService.loadXMLNative(this.currRadio?.xml_link ?? '');
+      const link = this.currRadio?.xml_link ?? '';
+      if (link) this.asked++;
+      this.metadataService.loadXMLNative(link);
     });
   }
 
@@ -288,6 +300,13 @@ export class HomePage extends BasePage {
     const shown = this.musicData;
     if (record.title !== shown.title || record.artist !== shown.artist) this.musicData = record;
     if (record.title === '' && record.artist === '') this.removeMusicDataFromScreen();
+    this.followUp();
+  }
+
+  /** The next request, 15 s after an answer to one of this screen's own. */
+  private followUp(): void {
+    if (this.asked === 0) return;
+    this.asked--;
     this.updateMusicData(MUSIC_DATA_INTERVAL_S);
   }
 

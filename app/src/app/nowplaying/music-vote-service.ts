@@ -60,7 +60,7 @@ export class MusicVoteService extends DataService {
 }
 
 /** The `error` field of a failed answer's JSON body, or "Server error". */
-function errorText(failure: unknown): string {
+export function errorText(failure: unknown): string {
   if (!(failure instanceof HttpErrorResponse)) return SERVER_ERROR;
   let body: unknown = failure.error;
   if (typeof body === 'string') {

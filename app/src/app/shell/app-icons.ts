@@ -1,4 +1,5 @@
 import { addIcons } from 'ionicons';
+import { registerExtrasIcons } from '../extras/extras-icons';
 import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp } from 'ionicons/icons';
 
 /**
@@ -14,4 +15,5 @@ export function registerAppIcons(): void {
     contact: personCircleSharp,
     alarm: alarmSharp,
   });
+  registerExtrasIcons();
 }

@@ -1,24 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { menuPages, menuPagesFor } from './menu-entries';
 
+const extras = ['Sleep Timer', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
 const listed = (entries: { name: string; show: boolean }[]) => entries.filter((e) => e.show).map((e) => e.name);
 
 describe('menu entries', () => {
-  it('start with Login and Sleep Timer listed, in order, with their icons', () => {
+  it('start with Login, Sleep Timer and the station extras listed, in order, with their icons', () => {
     const pages = menuPages();
     expect(pages.map((p) => [p.name, p.icon, p.show])).toEqual([
       ['Login', 'contact', true],
       ['Logout', 'contact', false],
       ['Sleep Timer', 'alarm', true],
+      ['Programação', 'calendar', true],
+      ['Promoções', 'gift', true],
+      ['Fale com a gente', 'chatbubbles', true],
+      ['Histórico', 'information-circle', true],
     ]);
   });
 
   it('swap Login and Logout as the listener logs in and out', () => {
     const cases: { name: string; steps: boolean[]; listed: string[] }[] = [
-      { name: 'logged in', steps: [true], listed: ['Logout', 'Sleep Timer'] },
-      { name: 'logged in twice', steps: [true, true], listed: ['Logout', 'Sleep Timer'] },
-      { name: 'logged in, then out', steps: [true, false], listed: ['Login', 'Sleep Timer'] },
-      { name: 'logged out at start', steps: [false], listed: ['Login', 'Sleep Timer'] },
+      { name: 'logged in', steps: [true], listed: ['Logout', ...extras] },
+      { name: 'logged in twice', steps: [true, true], listed: ['Logout', ...extras] },
+      { name: 'logged in, then out', steps: [true, false], listed: ['Login', ...extras] },
+      { name: 'logged out at start', steps: [false], listed: ['Login', ...extras] },
     ];
     for (const c of cases) {
       const pages = c.steps.reduce(menuPagesFor, menuPages());

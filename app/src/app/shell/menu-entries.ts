@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { extrasMenuEntries, sleepTimerEntry } from '../extras/extras-menu-entries';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -16,19 +17,14 @@ export interface MenuEntry {
 
 const placeholderPage = () => import('./screen-placeholder-page').then((m) => m.ScreenPlaceholderPage);
 
-/** The menu's entries at start, in their order: Login and Sleep Timer listed, Logout hidden. */
+/** The menu's entries at start, in their order: Login, Sleep Timer and the station extras listed, Logout hidden. */
 export function menuPages(): MenuEntry[] {
   return [
     { name: 'Login', component: placeholderPage, params: { title: 'Login' }, icon: 'contact', show: true },
     // Opens nothing: `openPage` asks to confirm the logout instead.
     { name: 'Logout', component: placeholderPage, params: { title: 'Login' }, icon: 'contact', show: false },
-    {
-      name: 'Sleep Timer',
-      component: placeholderPage,
-      params: { title: 'Sleep Timer' },
-      icon: 'alarm',
-      show: true,
-    },
+    sleepTimerEntry(),
+    ...extrasMenuEntries(),
   ];
 }
 

@@ -11,7 +11,14 @@ import { AppRoot } from './app-root';
 import { MenuState } from './menu-state';
 import { SideMenu } from './side-menu';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
+import { AboutUsPage } from '../extras/about-us-page';
+import { GiftsPage } from '../extras/gifts-page';
+import { SchedulePage } from '../extras/schedule-page';
+import { TabsPage } from '../extras/tabs-page';
+import { TimerPage } from '../extras/timer-page';
 
+/** The entries after Login or Logout, the same for every listener. */
+const EXTRAS = ['Sleep Timer', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
 describe('the side menu', () => {
@@ -44,20 +51,20 @@ describe('the side menu', () => {
 
   const listed = (menu: MenuState) => menu.pages.filter((p) => p.show).map((p) => p.name);
 
-  it('at a first start lists Login and Sleep Timer and greets nobody', async () => {
+  it('at a first start lists Login, Sleep Timer and the extras and greets nobody', async () => {
     const menu = await started();
-    expect(listed(menu)).toEqual(['Login', 'Sleep Timer']);
+    expect(listed(menu)).toEqual(['Login', ...EXTRAS]);
     expect(menu.currentLoggedUser).toBeUndefined();
   });
 
   it('a listener stored at start, or one logging in, swaps Login for Logout and is greeted by name', async () => {
     platform.localStorage.setItem('loggedUser', LISTENER);
     const menu = await started();
-    expect([listed(menu), menu.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Ana Beatriz']);
+    expect([listed(menu), menu.currentLoggedUser]).toEqual([['Logout', ...EXTRAS], 'Ana Beatriz']);
 
     platform.localStorage.setItem('loggedUser', '{"name":"Bruno"}');
     TestBed.inject(EventBus).publish('user:userLoggedIn', { name: 'Bruno' });
-    expect([listed(menu), menu.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Bruno']);
+    expect([listed(menu), menu.currentLoggedUser]).toEqual([['Logout', ...EXTRAS], 'Bruno']);
   });
 
   it('Logout asks first: "Não" changes nothing, "Sim" writes "null", announces it and lists Login again', async () => {
@@ -80,7 +87,7 @@ describe('the side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(menu)]).toEqual([
       LISTENER,
       0,
-      ['Logout', 'Sleep Timer'],
+      ['Logout', ...EXTRAS],
     ]);
 
     await menu.openPage(logout);
@@ -88,18 +95,22 @@ describe('the side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(menu), menu.currentLoggedUser]).toEqual([
       'null',
       1,
-      ['Login', 'Sleep Timer'],
+      ['Login', ...EXTRAS],
       '',
     ]);
     expect(navigation.pushed).toEqual([]);
   });
 
-  it('any other entry opens its screen on top of the stack, with its title', async () => {
+  it('any other entry opens its screen on top of the stack, with its parameters', async () => {
     const menu = await started();
-    for (const name of ['Login', 'Sleep Timer']) await menu.openPage(menu.pages.find((p) => p.name === name)!);
+    for (const name of ['Login', ...EXTRAS]) await menu.openPage(menu.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
       [ScreenPlaceholderPage, { title: 'Login' }],
-      [ScreenPlaceholderPage, { title: 'Sleep Timer' }],
+      [TimerPage, undefined],
+      [SchedulePage, undefined],
+      [GiftsPage, undefined],
+      [TabsPage, undefined],
+      [AboutUsPage, undefined],
     ]);
   });
 

@@ -83,6 +83,12 @@ class CapacitorMediaObject implements MediaObject {
     this.ready.then(() => AudioPlayer.destroy({ audioId: this.audioId })).catch(() => undefined);
   }
 
+  setVolume(level: number): void {
+    if (this.released) return;
+    const volume = Math.min(1, Math.max(0, level));
+    this.ready.then(() => AudioPlayer.setVolume({ audioId: this.audioId, volume })).catch(() => undefined);
+  }
+
   private onStatus(status: 'playing' | 'paused' | 'stopped'): void {
     if (!this.active) return;
     if (status === 'playing') {

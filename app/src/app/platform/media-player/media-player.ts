@@ -23,6 +23,8 @@ export interface MediaObject {
   stop(): void;
   /** Frees the object; a stopped status already on its way is still delivered. */
   release(): void;
+  /** Sets the loudness from 0 (silent) to 1 (full, the level of every new object). */
+  setVolume(level: number): void;
 }
 
 /** The platform's general media player: one object per address. */

@@ -110,6 +110,10 @@ class WebMediaObject implements MediaObject {
     this.element.remove();
   }
 
+  setVolume(level: number): void {
+    this.element.volume = Math.min(1, Math.max(0, level));
+  }
+
   private start(): void {
     this.element.play().catch((failure: unknown) => {
       if (!this.active) return;

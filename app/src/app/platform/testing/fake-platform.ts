@@ -169,6 +169,9 @@ export class FakeMediaObject implements MediaObject {
   plays = 0;
   stops = 0;
   released = false;
+  /** Every level set, in order; a new object stands at 1. */
+  readonly volumes: number[] = [];
+  volume = 1;
 
   constructor(
     readonly address: string,
@@ -186,6 +189,11 @@ export class FakeMediaObject implements MediaObject {
 
   release(): void {
     this.released = true;
+  }
+
+  setVolume(level: number): void {
+    this.volume = level;
+    this.volumes.push(level);
   }
 
   report(code: MediaStatus): void {

@@ -1,0 +1,46 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** The station's history as the app tells it. */
+export const ABOUT_US_TEXT =
+  'A VELMAR 925 nasceu em 2009 no litoral paulista. Transmite de Santos para a Baixada Santista e, ' +
+  'pela internet, para o mundo. É dirigida por uma cooperativa de locutores e músicos. Toca MPB, pop ' +
+  'e clássicos. Os ouvintes pedem músicas pelo aplicativo. Aos sábados, tem som ao vivo do estúdio. ' +
+  'VELMAR 925: o mar em sintonia.';
+
+/** "Histórico": the station's logo above its history. */
+@Component({
+  selector: 'app-about-us-page',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button aria-label="Voltar"></ion-back-button>
+        </ion-buttons>
+        <ion-title>Histórico</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding ion-text-center">
+      <img class="about-logo" src="assets/img/logo-topo.png" alt="VELMAR 925" />
+      <h3 class="about-text">{{ aboutUsText }}</h3>
+    </ion-content>
+  `,
+  styles: `
+    .about-logo {
+      display: block;
+      width: 80%;
+      margin: 8px auto 16px;
+    }
+    .about-text {
+      margin: 0 15px;
+      color: #fff;
+      text-align: justify;
+      font-weight: 400;
+      line-height: 1.45;
+    }
+  `,
+})
+export class AboutUsPage {
+  readonly aboutUsText = ABOUT_US_TEXT;
+}

@@ -1,0 +1,41 @@
+import type { MenuEntry } from '../shell/menu-entries';
+
+/** The sleep timer's menu entry. */
+export function sleepTimerEntry(): MenuEntry {
+  return {
+    name: 'Sleep Timer',
+    component: () => import('./timer-page').then((m) => m.TimerPage),
+    icon: 'alarm',
+    show: true,
+  };
+}
+
+/** The station extras' entries, in their menu order, listed after the account and request entries. */
+export function extrasMenuEntries(): MenuEntry[] {
+  return [
+    {
+      name: 'Programação',
+      component: () => import('./schedule-page').then((m) => m.SchedulePage),
+      icon: 'calendar',
+      show: true,
+    },
+    {
+      name: 'Promoções',
+      component: () => import('./gifts-page').then((m) => m.GiftsPage),
+      icon: 'gift',
+      show: true,
+    },
+    {
+      name: 'Fale com a gente',
+      component: () => import('./tabs-page').then((m) => m.TabsPage),
+      icon: 'chatbubbles',
+      show: true,
+    },
+    {
+      name: 'Histórico',
+      component: () => import('./about-us-page').then((m) => m.AboutUsPage),
+      icon: 'information-circle',
+      show: true,
+    },
+  ];
+}

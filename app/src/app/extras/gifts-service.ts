@@ -1,0 +1,63 @@
+import { HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { ConfigService } from '../config/config-service';
+import { DataService } from '../net/data-service';
+import { ObjectToForm } from '../net/object-to-form';
+import { errorText, SERVER_ERROR } from '../nowplaying/music-vote-service';
+import { EnrolAnswer, Promotion, promotionsOf } from './promotion';
+
+/** The signed-in listener an enrolment is sent for. */
+export interface EnrollingListener {
+  id: number | string;
+  /** The session token of the listener's login, sent as `Authorization: Bearer`. */
+  sessionToken: string;
+}
+
+/** The station's promotions ("GET_GIFT_PROMOS") and the listener's enrolment ("PROMO_ENROLL"). */
+@Injectable({ providedIn: 'root' })
+export class GiftsService extends DataService {
+  private readonly config = inject(ConfigService);
+  private readonly objectToForm = inject(ObjectToForm);
+
+  constructor() {
+    super(false);
+  }
+
+  /** The station's current promotions; rejects when the broker cannot be reached. */
+  async loadPromotions(): Promise<Promotion[]> {
+    const address = this.config.getCommandAddress('GET_GIFT_PROMOS') + this.config.getAppKey();
+    const body = await firstValueFrom(this.http.get(address, { responseType: 'text' }).pipe(timeout(this.timeout)));
+    return promotionsOf(JSON.parse(body));
+  }
+
+  /**
+   * Enrols `listener` in `promotion`; resolves with the broker's code and message, rejects with
+   * the answer's `error` text or "Server error".
+   */
+  async enrol(promotion: Promotion, listener: EnrollingListener): Promise<EnrolAnswer> {
+    const form = this.objectToForm.convert({
+      promo_id: promotion.id,
+      listener_id: listener.id,
+      app_key: this.config.getAppKey(),
+    });
+    const headers = new HttpHeaders({ Authorization: `Bearer ${listener.sessionToken}` });
+    let body: string;
+    try {
+      body = await firstValueFrom(
+        this.http.post(this.config.getCommandAddress('PROMO_ENROLL'), form, { headers, responseType: 'text' }),
+      );
+    } catch (failure) {
+      throw errorText(failure);
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body);
+    } catch {
+      throw SERVER_ERROR;
+    }
+    const { code, message } = (answer ?? {}) as { code?: unknown; message?: unknown };
+    if (typeof code !== 'string') throw SERVER_ERROR;
+    return { code, message: typeof message === 'string' ? message : '' };
+  }
+}

@@ -1,0 +1,146 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { programsOfDay, shownTime } from './day-programs';
+import { WEEK_DAYS } from './program-entry';
+import { PROGRAM_REFRESH_MS } from './program-on-air';
+import { ScheduleServiceProvider } from './schedule-service';
+
+/** The weekday switch's labels, from Sunday. */
+const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
+
+/** "Programação": one weekday's programs in order with their times (today's first), the one on air marked. */
+@Component({
+  selector: 'app-schedule-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonBadge,
+    IonIcon,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button aria-label="Voltar"></ion-back-button>
+        </ion-buttons>
+        <ion-title class="ion-text-center">Programação</ion-title>
+        <ion-buttons slot="end">
+          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+            <ion-icon name="menu" aria-hidden="true"></ion-icon>
+          </ion-menu-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-segment [value]="day()" (ionChange)="chooseDay($event.detail.value)">
+          @for (label of dayLabels; track $index) {
+            <ion-segment-button [value]="$index" [attr.data-day]="$index">
+              <ion-label>{{ label }}</ion-label>
+            </ion-segment-button>
+          }
+        </ion-segment>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (programs().length === 0) {
+        <p class="schedule-empty">Nenhum programa neste dia.</p>
+      } @else {
+        <ion-list lines="full" data-testid="schedule-list">
+          @for (program of programs(); track $index) {
+            <ion-item [class.on-air]="program === onAir()" [attr.aria-current]="program === onAir() ? 'true' : null">
+              <div slot="start" class="schedule-time">
+                {{ time(program.hora_inicio) }}<br />{{ time(program.hora_termino) }}
+              </div>
+              <ion-label>
+                <h2>{{ program.nome }}</h2>
+                @if (program.apresentador) {
+                  <p>{{ program.apresentador }}</p>
+                }
+              </ion-label>
+              @if (program === onAir()) {
+                <ion-badge slot="end" color="primary">No ar</ion-badge>
+              }
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-segment-button {
+      min-width: 0;
+      --padding-start: 2px;
+      --padding-end: 2px;
+    }
+    .schedule-time {
+      width: 3.2em;
+      font-variant-numeric: tabular-nums;
+      font-size: 0.9em;
+      line-height: 1.35;
+      opacity: 0.8;
+    }
+    .on-air {
+      --background: rgba(255, 61, 110, 0.16);
+    }
+    .on-air h2 {
+      font-weight: 700;
+    }
+    .schedule-empty {
+      margin-top: 30%;
+      text-align: center;
+      opacity: 0.7;
+    }
+  `,
+})
+export class SchedulePage {
+  private readonly scheduleService = inject(ScheduleServiceProvider);
+  protected readonly dayLabels = DAY_LABELS;
+  private readonly today = signal(new Date().getDay());
+  /** The weekday shown, 0 being Sunday; today at first. */
+  protected readonly day = signal(this.today());
+  private readonly current = signal(this.scheduleService.getCurrentProgram());
+  protected readonly programs = computed(() => programsOfDay(this.scheduleService.grid(), WEEK_DAYS[this.day()]));
+  /** The program on air, when the day shown is today. */
+  protected readonly onAir = computed(() => (this.day() === this.today() ? this.current() : undefined));
+  protected readonly time = shownTime;
+
+  constructor() {
+    this.scheduleService.keepFresh();
+    const refresh = setInterval(() => this.updateOnAir(), PROGRAM_REFRESH_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(refresh));
+  }
+
+  protected chooseDay(value: unknown): void {
+    const day = Number(value);
+    if (Number.isInteger(day) && day >= 0 && day < 7) this.day.set(day);
+  }
+
+  private updateOnAir(): void {
+    this.today.set(new Date().getDay());
+    this.current.set(this.scheduleService.getCurrentProgram());
+  }
+}

@@ -1,0 +1,92 @@
+import { Component, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { HomePage } from '../nowplaying/home-page';
+
+/** The six contact tabs, in their order, by the icon each shows. */
+export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }[] = [
+  { tab: 'instagram', icon: 'logo-instagram', label: 'Instagram' },
+  { tab: 'facebook', icon: 'logo-facebook', label: 'Facebook' },
+  { tab: 'twitter', icon: 'logo-twitter', label: 'Twitter' },
+  { tab: 'email', icon: 'mail', label: 'E-mail' },
+  { tab: 'whatsapp', icon: 'logo-whatsapp', label: 'WhatsApp' },
+  { tab: 'telephone', icon: 'call', label: 'Telefone' },
+];
+
+/**
+ * "Fale com a gente": a tab container whose six tabs each show the home screen, where the
+ * station's links are, in a navigation stack of its own. A tab's home screen is made the first
+ * time the tab is chosen and kept while the container lives.
+ */
+@Component({
+  selector: 'app-tabs-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonNav,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button aria-label="Voltar"></ion-back-button>
+        </ion-buttons>
+        <ion-title class="ion-text-center">Fale com a gente</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <div class="tabs-body">
+      <ion-tabs (ionTabsWillChange)="visit($event.tab)">
+        @for (contact of tabs; track contact.tab) {
+          <ion-tab [tab]="contact.tab">
+            @if (visited().has(contact.tab)) {
+              <ion-nav [root]="tab1Root"></ion-nav>
+            }
+          </ion-tab>
+        }
+        <ion-tab-bar slot="bottom" color="primary" [selectedTab]="tabs[0].tab">
+          @for (contact of tabs; track contact.tab) {
+            <ion-tab-button [tab]="contact.tab" [attr.aria-label]="contact.label">
+              <ion-icon [name]="contact.icon" aria-hidden="true"></ion-icon>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      </ion-tabs>
+    </div>
+  `,
+  styles: `
+    .tabs-body {
+      position: relative;
+      flex: 1;
+    }
+  `,
+})
+export class TabsPage {
+  /** The root screen of every tab. */
+  readonly tab1Root = HomePage;
+  protected readonly tabs = CONTACT_TABS;
+  protected readonly visited = signal(new Set<string>([CONTACT_TABS[0].tab]));
+
+  protected visit(tab: string): void {
+    if (this.visited().has(tab)) return;
+    this.visited.set(new Set([...this.visited(), tab]));
+  }
+}
