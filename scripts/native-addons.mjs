@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// Builds the packages that compile a Node add-on at install (a binding.gyp and an install step that
+// runs node-gyp or prebuild-install) for the Node that runs this script, which under `npm install` is
+// the project's own Node from node_modules/.bin, not the system's: their own install step may have
+// run on the system's Node, against its headers (the machine's npm config may name them). A build
+// that already loads here is kept. The headers come from the running Node's own folder (the
+// registry's node package ships them), so nothing is downloaded. Packages that ship prebuilt
+// Node-API binaries and pick one when loaded (node-gyp-build, prebuilds/) need nothing.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+const root = join(dirname(new URL(import.meta.url).pathname), '..');
+const nodeModules = join(root, 'node_modules');
+
+/** True when a package's own install step compiles its add-on against a Node's headers. */
+function compilesAtInstall(dir) {
+  if (!existsSync(join(dir, 'binding.gyp')) || !existsSync(join(dir, 'package.json'))) return false;
+  const scripts = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).scripts ?? {};
+  return ['preinstall', 'install', 'postinstall'].some((step) =>
+    /node-gyp rebuild|prebuild-install/.test(scripts[step] ?? ''),
+  );
+}
+
+/** The installed packages (top level and scoped) that compile an add-on at install. */
+function addonPackages() {
+  const found = [];
+  const visit = (dir, name) => {
+    if (compilesAtInstall(dir)) found.push({ dir, name });
+  };
+  for (const entry of readdirSync(nodeModules)) {
+    if (entry.startsWith('.')) continue;
+    const dir = join(nodeModules, entry);
+    if (entry.startsWith('@')) {
+      for (const sub of readdirSync(dir)) visit(join(dir, sub), `${entry}/${sub}`);
+    } else visit(dir, entry);
+  }
+  return found;
+}
+
+/** The compiled add-on files below a package's build folder. */
+function builtAddons(dir) {
+  const out = [];
+  const walk = (d) => {
+    for (const entry of readdirSync(d)) {
+      const path = join(d, entry);
+      if (statSync(path).isDirectory()) {
+        if (entry !== 'node_modules' && entry !== 'obj.target') walk(path);
+      } else if (entry.endsWith('.node')) out.push(path);
+    }
+  };
+  if (existsSync(join(dir, 'build'))) walk(join(dir, 'build'));
+  return out;
+}
+
+/** True when every add-on file loads in this Node (a build for another ABI throws). */
+function loads(files) {
+  if (files.length === 0) return false;
+  const code = `for (const f of ${JSON.stringify(files)}) process.dlopen({ exports: {} }, f);`;
+  return spawnSync(process.execPath, ['-e', code], { stdio: 'ignore' }).status === 0;
+}
+
+/** The folder holding include/node/node.h for the running Node, when it ships one. */
+function headersDir() {
+  const dir = dirname(dirname(realpathSync(process.execPath)));
+  return existsSync(join(dir, 'include', 'node', 'node.h')) ? dir : null;
+}
+
+console.log(`native add-ons: building for node ${process.version} (${process.execPath})`);
+const nodedir = headersDir();
+let failed = false;
+const packages = addonPackages();
+if (packages.length === 0) console.log('native add-ons: none compiles at install; nothing to build');
+for (const pkg of packages) {
+  if (loads(builtAddons(pkg.dir))) {
+    console.log(`native add-ons: ${pkg.name} loads in node ${process.version}`);
+    continue;
+  }
+  console.log(`native add-ons: rebuilding ${pkg.name} for node ${process.version}`);
+  const env = { ...process.env };
+  if (nodedir) env.npm_config_nodedir = nodedir;
+  const result = spawnSync('npm', ['rebuild', pkg.name, '--foreground-scripts'], { cwd: root, env, stdio: 'inherit' });
+  if (result.status !== 0 || !loads(builtAddons(pkg.dir))) {
+    console.error(`native add-ons: ${pkg.name} could not be built for node ${process.version}`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
