@@ -39,11 +39,7 @@ export function journeys(name: string, body: (world: () => JourneyWorld) => void
 }
 
 /** Waits until `predicate` holds, polling; fails with `what` after `ms`. */
-export async function eventually<T>(
-  what: string,
-  probe: () => Promise<T> | T,
-  ms = 15_000,
-): Promise<NonNullable<T>> {
+export async function eventually<T>(what: string, probe: () => Promise<T> | T, ms = 15_000): Promise<NonNullable<T>> {
   const until = Date.now() + ms;
   let last: unknown;
   for (;;) {
