@@ -60,14 +60,32 @@ function loads(files) {
   return spawnSync(process.execPath, ['-e', code], { stdio: 'ignore' }).status === 0;
 }
 
-/** The folder holding include/node/node.h for the running Node, when it ships one. */
+/**
+ * The folder holding include/node/node.h for the running Node, when it ships one: a standard layout
+ * (bin/node beside include/), or the registry's node package, whose bin/node is a hard link to the
+ * binary of its platform package (node_modules/node-<platform>-<arch>, which holds the headers).
+ */
 function headersDir() {
-  const dir = dirname(dirname(realpathSync(process.execPath)));
-  return existsSync(join(dir, 'include', 'node', 'node.h')) ? dir : null;
+  const home = dirname(dirname(realpathSync(process.execPath)));
+  const platformPackages = existsSync(join(home, 'node_modules'))
+    ? readdirSync(join(home, 'node_modules'))
+        .filter((name) => name.startsWith('node-'))
+        .map((name) => join(home, 'node_modules', name))
+    : [];
+  return (
+    [home, ...platformPackages].find(
+      (dir) =>
+        existsSync(join(dir, 'include', 'node', 'node.h')) &&
+        (!existsSync(join(dir, 'package.json')) ||
+          `v${JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version}` === process.version),
+    ) ?? null
+  );
 }
 
-console.log(`native add-ons: building for node ${process.version} (${process.execPath})`);
 const nodedir = headersDir();
+console.log(
+  `native add-ons: building for node ${process.version} (${process.execPath}), headers ${nodedir ?? 'from the npm config'}`,
+);
 let failed = false;
 const packages = addonPackages();
 if (packages.length === 0) console.log('native add-ons: none compiles at install; nothing to build');
