@@ -25,18 +25,17 @@ describe('a database file made by the earlier broker', () => {
   it('has every migration recorded already, so migrating changes nothing', async () => {
     const db = openDatabase({ sqliteFile: file });
     try {
-      const before = await db
-        .selectFrom('kysely_migration' as never)
-        .selectAll()
-        .execute();
+      const recorded = async () =>
+        (
+          await sql<{
+            name: string;
+            timestamp: string;
+          }>`select name, timestamp from kysely_migration order by name`.execute(db)
+        ).rows;
+      const before = await recorded();
+      expect(before.map((row) => row.name)).toEqual(['001_initial', '002_song_search']);
       expect(await migrateToLatest(db)).toEqual([]);
-      expect(
-        await db
-          .selectFrom('kysely_migration' as never)
-          .selectAll()
-          .execute(),
-      ).toEqual(before);
-      expect(before.map((row) => (row as { name: string }).name)).toEqual(['001_initial', '002_song_search']);
+      expect(await recorded()).toEqual(before);
     } finally {
       await db.destroy();
     }
