@@ -53,10 +53,19 @@ function builtAddons(dir) {
   return out;
 }
 
-/** True when every add-on file loads in this Node (a build for another ABI throws). */
+/**
+ * True when the package's add-on loads in this Node: at least one of its .node files loads and none
+ * was built for another Node's ABI. Other failures are not counted against it: a build may also
+ * hold files that are no Node add-on (better-sqlite3 12 builds an SQLite extension beside it).
+ */
 function loads(files) {
   if (files.length === 0) return false;
-  const code = `for (const f of ${JSON.stringify(files)}) process.dlopen({ exports: {} }, f);`;
+  const code = `let loaded = 0;
+    for (const f of ${JSON.stringify(files)}) {
+      try { process.dlopen({ exports: {} }, f); loaded++; }
+      catch (e) { if (/NODE_MODULE_VERSION|different Node\\.js version|undefined symbol/.test(String(e.message))) process.exit(1); }
+    }
+    process.exit(loaded > 0 ? 0 : 1);`;
   return spawnSync(process.execPath, ['-e', code], { stdio: 'ignore' }).status === 0;
 }
 
