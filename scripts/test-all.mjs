@@ -1,15 +1,21 @@
 #!/usr/bin/env node
-// Runs every test level (contract, broker, app, browser journeys) one after the other, shows their
-// output as it comes, and ends with one line that totals them: "N passed, N failed" (skipped tests are
-// counted on the line above it, so that the last line keeps one shape).
-import { spawn } from 'node:child_process';
+// Runs every test level (type-checks, the contract, broker, app, the phone projects, browser
+// journeys) one after the other, shows their output as it comes, and ends with one line that totals
+// them: "N passed, N failed" (skipped tests are counted on the line above it, so that the last line
+// keeps one shape). A level that reports no tests (the type-checks) counts as one failure when it fails.
+import { spawn, spawnSync } from 'node:child_process';
 
 const levels = [
+  { name: 'types', args: ['run', 'typecheck'] },
   { name: 'contract', args: ['run', 'test', '-w', '@velmar/contract'] },
   { name: 'broker', args: ['run', 'test', '-w', 'broker'] },
   { name: 'app', args: ['run', 'test', '-w', 'app'] },
+  { name: 'native', args: ['run', 'test:native', '-w', 'app'] },
   { name: 'journeys', args: ['run', 'test', '-w', 'e2e'] },
 ];
+
+// The Node every level runs on: npm scripts find the project's own first on the path.
+console.log(`node --version: ${spawnSync('node', ['--version'], { encoding: 'utf8' }).stdout.trim()}`);
 
 const only = process.argv.slice(2);
 // eslint-disable-next-line no-control-regex -- the escape character is what terminal colours start with

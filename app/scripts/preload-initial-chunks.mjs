@@ -8,7 +8,7 @@ const outDir = process.argv[2] ?? 'www';
 const indexPath = join(outDir, 'index.html');
 const index = readFileSync(indexPath, 'utf8');
 
-const staticImport = /(?:from|import)\s*"\.\/(chunk-[A-Za-z0-9]+\.js)"/g;
+const staticImport = /(?:from|import)\s*"\.\/(chunk-[A-Za-z0-9_-]+\.js)"/g;
 const entries = [...index.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map((m) => m[1]);
 const seen = new Set();
 const queue = [...entries];

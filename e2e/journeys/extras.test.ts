@@ -120,7 +120,8 @@ journeys('station extras', (world) => {
 
       // The page's own clock at the press of "Confirmar", and when the stream element goes away.
       await page.evaluate(() => {
-        const marks = ((window as unknown as { __marks: Record<string, number> }).__marks = {});
+        const marks: Record<string, number> = {};
+        (window as unknown as { __marks: Record<string, number> }).__marks = marks;
         document.addEventListener(
           'click',
           (event) => {

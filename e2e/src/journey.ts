@@ -39,13 +39,13 @@ export function journeys(name: string, body: (world: () => JourneyWorld) => void
 }
 
 /** Waits until `predicate` holds, polling; fails with `what` after `ms`. */
-export async function eventually<T>(what: string, probe: () => Promise<T> | T, ms = 15_000): Promise<T> {
+export async function eventually<T>(what: string, probe: () => Promise<T> | T, ms = 15_000): Promise<NonNullable<T>> {
   const until = Date.now() + ms;
   let last: unknown;
   for (;;) {
     try {
       const value = await probe();
-      if (value) return value;
+      if (value) return value as NonNullable<T>;
       last = value;
     } catch (error) {
       last = error;

@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { type Migration, Migrator } from 'kysely/migration';
 import { dialectOf } from './connection.js';
 import * as initial from './migrations/001_initial.js';
 import * as songSearch from './migrations/002_song_search.js';
