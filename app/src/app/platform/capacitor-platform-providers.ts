@@ -5,6 +5,8 @@ import { CapacitorUrlOpener } from './capacitor-url-opener';
 import { ShareSheet } from './share-sheet';
 import { UrlOpener } from './url-opener';
 import { Provider } from '@angular/core';
+import { NetworkStatus } from './network-status/network-status';
+import { CapacitorNetworkStatus } from './network-status/capacitor-network-status';
 import { BackButton } from './back-button';
 import { BackgroundMode } from './background-mode';
 import { CapacitorBackButton } from './capacitor-back-button';
@@ -50,6 +52,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: CapacitorAppAvailability },
   { provide: UrlOpener, useClass: CapacitorUrlOpener },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
+  { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -8,6 +8,8 @@ import { LockScreenControls, LockScreenOptions } from '../lock-screen-controls';
 import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player';
 import { MissingKeyError, NativeStorage } from '../native-storage';
 import { NativeStreamPlayer } from '../native-stream-player';
+import { FakeNetworkStatus } from '../network-status/fake-network-status';
+import { NetworkStatus } from '../network-status/network-status';
 import { ProtectedStorage } from '../protected-storage';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar, StatusBarStyle } from '../status-bar';
@@ -235,9 +237,18 @@ export class FakeNativeStreamPlayer extends NativeStreamPlayer {
     success();
   }
 
+  /** When set, stops answer only when the test calls `answerStops` (a native answer arrives late). */
+  holdStopAnswers = false;
+  private heldStopAnswers: (() => void)[] = [];
+
   stop(success: () => void, _error: (failure: unknown) => void): void {
     this.calls.push('stop');
-    success();
+    if (this.holdStopAnswers) this.heldStopAnswers.push(success);
+    else success();
+  }
+
+  answerStops(): void {
+    for (const success of this.heldStopAnswers.splice(0)) success();
   }
 
   report(status: string): void {
@@ -367,6 +378,7 @@ export function fakePlatform() {
     lockScreen: new FakeLockScreenControls(),
     toast: new FakeToast(),
     inAppBrowser: new FakeInAppBrowser(),
+    network: new FakeNetworkStatus(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -383,6 +395,7 @@ export function fakePlatform() {
     { provide: LockScreenControls, useValue: fakes.lockScreen },
     { provide: Toast, useValue: fakes.toast },
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    { provide: NetworkStatus, useValue: fakes.network },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;
