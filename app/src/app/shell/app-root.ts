@@ -141,15 +141,30 @@ export class AppRoot extends BasePage {
       const nav = this.nav();
       if (nav) this.navigation.attach(nav);
     });
-    void this.device.ready().then(() => this.statusBar.setStyle('default'));
+    this.device
+      .ready()
+      .then(() => this.statusBar.setStyle('default'))
+      // A platform that never gets ready is the start-up chain's to report.
+      .catch(() => undefined);
     void this.loadAppContent();
     this.bus.subscribe('user:signup', (password) => void this.setUserPassword(password));
     this.bus.subscribe('user:userLoggedIn', () => this.updateUILoggedIn());
     this.bus.subscribe('user:userLoggedOut', () => this.updateUILoggedOut());
   }
 
-  /** The start-up chain. */
+  /**
+   * The start-up chain. Whatever fails on the way (a platform facility that throws or is missing,
+   * a screen that cannot be made) ends on the failure screen, never on a splash that stays up.
+   */
   async loadAppContent(): Promise<void> {
+    try {
+      await this.startupChain();
+    } catch (failure) {
+      this.failStartup(failure);
+    }
+  }
+
+  private async startupChain(): Promise<void> {
     await this.device.ready();
 
     this.pages = menuPages();
@@ -264,7 +279,7 @@ export class AppRoot extends BasePage {
       this.bus.subscribe('app:playAudio', (address) => this.playAudio(address)),
       this.bus.subscribe('app:showHome', () => {
         this.splashScreen.hide();
-        void this.showHome();
+        this.showHome().catch((failure: unknown) => this.failStartup(failure));
       }),
       this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
     ];
@@ -276,7 +291,7 @@ export class AppRoot extends BasePage {
     if (!this.playerService.isPlaying && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
     setTimeout(() => {
       this.splashScreen.hide();
-      void this.showHome();
+      this.showHome().catch((failure: unknown) => this.failStartup(failure));
     }, START_TO_HOME_MS);
   }
 
@@ -373,6 +388,11 @@ export class AppRoot extends BasePage {
     this.tavloService.invalidadeData();
     this.richMediaService.invalidadeData();
     void this.loadAppContent();
+  }
+
+  private failStartup(failure: unknown): void {
+    console.log('Falha na inicialização: ' + failureText(failure));
+    this.showStartupFailure();
   }
 
   private showStartupFailure(): void {
