@@ -80,6 +80,24 @@ describe('PlayerService through an outage', () => {
     expect(platform.mediaPlayer.objects).toHaveLength(objects + 1);
   });
 
+  it('takes the network reported gone while playing as the stream lost; not so once stopped', async () => {
+    player.play(MP3);
+    await listening();
+    const playing = platform.mediaPlayer.last();
+    platform.network.report(false);
+    expect([playing.released, player.state, player.tryCount]).toEqual([true, 'Reconectando... 1', 1]);
+    platform.network.report(false);
+    expect(player.tryCount).toBe(1);
+    platform.network.report(true);
+    await listening();
+    player.stop();
+    const objects = platform.mediaPlayer.objects.length;
+    platform.network.report(false);
+    platform.network.report(true);
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 2);
+    expect([platform.mediaPlayer.objects.length, player.isPlaying]).toEqual([objects, false]);
+  });
+
   it('ignores reports of the lost stream while an attempt waits', async () => {
     player.play(MP3);
     await listening();

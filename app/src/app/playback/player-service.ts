@@ -68,9 +68,15 @@ export class PlayerService {
   private startCount = 0;
 
   constructor() {
-    // The network is back while an attempt waits for its turn: try at once.
     inject(NetworkStatus).onChange((online) => {
-      if (online && this.reconnectTimer !== undefined) this.reconnectNow();
+      if (online) {
+        // The network is back while an attempt waits for its turn: try at once.
+        if (this.reconnectTimer !== undefined) this.reconnectNow();
+      } else if (this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) {
+        // Without a network the stream's connection is lost, even where the player has not
+        // noticed yet (it plays out its buffer, then waits): reconnect now, as for a failure.
+        this.onMediaError({ code: 'offline', message: 'Sem conexão de rede' });
+      }
     });
   }
 
