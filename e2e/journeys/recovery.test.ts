@@ -59,7 +59,10 @@ journeys('recovery from outages', (world) => {
         await control(server, 'stream', { down: false });
       }
       await eventually('sound again, without a tap', () => soundPlays(phone.page), 60_000);
-      await eventually('the state line back on "Ouvindo"', async () => (await statesShown(phone.page)).at(-1) === 'Ouvindo');
+      await eventually(
+        'the state line back on "Ouvindo"',
+        async () => (await statesShown(phone.page)).at(-1) === 'Ouvindo',
+      );
       expect(phone.logs.slice(logsBefore)).toContain('Tentando reconectar: 1');
       expect(await statesShown(phone.page)).toContain('Reconectando... 1');
       await phone.page.screenshot({ path: `${screenshotDir}/recovery-back.png` });
@@ -76,7 +79,11 @@ journeys('recovery from outages', (world) => {
       const requestsBefore = streamRequests(phone);
       await phone.context.setOffline(true);
       try {
-        await eventually('the loss on screen', async () => (await statesShown(phone.page)).at(-1) !== 'Ouvindo', 30_000);
+        await eventually(
+          'the loss on screen',
+          async () => (await statesShown(phone.page)).at(-1) !== 'Ouvindo',
+          30_000,
+        );
         await sleep(20_000);
         await phone.page.screenshot({ path: `${screenshotDir}/recovery-offline.png` });
       } finally {
@@ -128,7 +135,10 @@ journeys(
       const phone = await openPhone(browser);
       try {
         await openPlaying(phone, `http://${madeUpHost}:${server.port}/`);
-        expect(await phone.page.evaluate(() => [location.hostname, window.isSecureContext])).toEqual([madeUpHost, false]);
+        expect(await phone.page.evaluate(() => [location.hostname, window.isSecureContext])).toEqual([
+          madeUpHost,
+          false,
+        ]);
         const uuid = await phone.page.evaluate(() => localStorage.getItem('device-uuid'));
         expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
         expect(phone.logs.filter((l) => l.startsWith('Falha na inicialização'))).toEqual([]);

@@ -274,7 +274,9 @@ describe('AppRoot start-up', () => {
       {
         name: 'the home screen cannot be made (its chunk failed to load)',
         breakIt: () =>
-          vi.spyOn(navigation, 'setRoot').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')),
+          vi
+            .spyOn(navigation, 'setRoot')
+            .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')),
         answer: async () => {
           await answerUpToTheCampaign(null);
           http.expectOne(RADIO_JSON).flush(RADIO);
@@ -294,7 +296,10 @@ describe('AppRoot start-up', () => {
       await settle();
       expect(root['startupFailure'](), `failed for: ${c.name}`).toBe(STARTUP_FAILURE_MESSAGE);
       expect(platform.splashScreen.hides, `failed for: ${c.name}`).toBeGreaterThan(0);
-      expect(logs.some((l) => l.startsWith('Falha na inicialização: ')), `failed for: ${c.name}`).toBe(true);
+      expect(
+        logs.some((l) => l.startsWith('Falha na inicialização: ')),
+        `failed for: ${c.name}`,
+      ).toBe(true);
 
       broken.mockRestore();
       root['retryStart']();

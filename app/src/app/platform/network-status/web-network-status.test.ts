@@ -60,7 +60,10 @@ describe('WebNetworkStatus', () => {
       const result = await new WebNetworkStatus().probe(STREAM, 5000);
       expect({ result, asked }, `failed for: ${c.name}`).toEqual({ result: c.expected, asked: c.asked });
       // Once the headers are known the request is aborted: a live stream's body never ends.
-      expect(signals.map((signal) => signal.aborted), `failed for: ${c.name}`).toEqual(c.asked.map(() => true));
+      expect(
+        signals.map((signal) => signal.aborted),
+        `failed for: ${c.name}`,
+      ).toEqual(c.asked.map(() => true));
     }
   });
 });
