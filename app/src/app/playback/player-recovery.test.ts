@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { PlayerService } from './player-service';
+import { RadioService } from './radio-service';
 import { reconnectDelay } from './reconnection-schedule';
 import { PROBE_INTERVAL_MS } from './stream-recovery';
 
@@ -174,15 +175,21 @@ describe('PlayerService through an outage', () => {
     expect(platform.mediaPlayer.objects).toHaveLength(objects);
   });
 
-  it('shows a pause by the platform itself as Paused, and plays again when the network is back', async () => {
+  it('shows a pause by the platform itself as Paused with the play button, and the toggle plays again', async () => {
+    const radio = TestBed.inject(RadioService);
+    radio.setSelectedRadio({ id: '790', key: 'k', name: 'VELMAR 925', url: MP3 });
     player.play(MP3);
     await listening();
     platform.mediaPlayer.last().report(3);
     expect([published.at(-1), player.isPlaying]).toEqual(['play|Pausado', false]);
+    // The system's notification reports the listener's own pause so: nothing undoes it.
     const objects = platform.mediaPlayer.objects.length;
     platform.network.report(true);
-    expect(platform.mediaPlayer.objects).toHaveLength(objects + 1);
-    expect(player.isPlaying).toBe(true);
+    platform.network.probeAnswer = 'reachable';
+    await vi.advanceTimersByTimeAsync(PROBE_INTERVAL_MS * 2);
+    expect(platform.mediaPlayer.objects).toHaveLength(objects);
+    radio.playStopClick();
+    expect([platform.mediaPlayer.objects.length, player.isPlaying]).toEqual([objects + 1, true]);
   });
 
   it('on Android, the late answer of the native stop does not mark a newer attempt stopped', async () => {

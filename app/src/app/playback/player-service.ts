@@ -26,9 +26,9 @@ export interface PlayerStatus {
  * platform media player, turns their reports into Connecting, Listening, Paused and Failed,
  * publishes each notice on "player:status", keeps the lock-screen controls in step and
  * reconnects by itself up to `MAX_TRY` times in a row, with a growing pause between attempts.
- * A stream lost for good (Failed) or paused by the platform itself plays again by itself once the
- * network or the stream is back, unless `stop` was called since: a stop by the listener, the
- * lock screen or the sleep timer is never undone.
+ * A stream lost for good (Failed) plays again by itself once the network or the stream is back,
+ * unless `stop` was called since: a stop by the listener, the lock screen or the sleep timer is
+ * never undone.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
@@ -324,12 +324,12 @@ export class PlayerService {
       this.cancelListening();
       this.notifyPaused();
     } else if (code === 3) {
-      // The platform paused the element by itself (another app's sound, the system): it shows
-      // as paused, with the play button, and comes back by itself like a lost stream.
+      // The platform paused the stream by itself: it shows as paused, with the play button, not
+      // as a spinner that never ends. It does not come back by itself: the system's media
+      // notification reports the listener's own pause the same way.
       this.isPlaying = false;
       this.cancelListening();
       this.notifyPaused();
-      if (!this.stopRequested) this.watchForRecovery();
     } else {
       this.cancelListening();
       this.notifyConnecting();
