@@ -3,9 +3,11 @@ import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { showBootstrapFailure } from './app/platform/bootstrap-failure';
 import { webPlatformProviders } from './app/platform/web-platform-providers';
 import { registerAppIcons } from './app/shell/app-icons';
 import { AppRoot } from './app/shell/app-root';
+import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-service';
 
 /** The platform layer: native adapters inside the Capacitor shell, browser adapters elsewhere. */
 async function platformProviders(): Promise<Provider[]> {
@@ -36,4 +38,7 @@ platformProviders()
       ],
     }),
   )
-  .catch((error: unknown) => console.error(error));
+  .catch((error: unknown) => {
+    console.error(error);
+    showBootstrapFailure({ title: 'Sem conexão', message: STARTUP_FAILURE_MESSAGE, retry: 'Tentar novamente' });
+  });

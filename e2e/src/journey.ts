@@ -18,13 +18,25 @@ export interface JourneyWorld {
  * A group of journeys sharing one fresh local server and one browser. Skipped (loudly, see
  * chromium.ts) when no Chromium is installed outside CI.
  */
-export function journeys(name: string, body: (world: () => JourneyWorld) => void, env: Record<string, string> = {}) {
+export interface JourneyOptions {
+  /** Extra Chromium switches. */
+  browserArgs?: string[];
+  /** The host name in the server's public address (see `startLocalServer`). */
+  publicHost?: string;
+}
+
+export function journeys(
+  name: string,
+  body: (world: () => JourneyWorld) => void,
+  env: Record<string, string> = {},
+  options: JourneyOptions = {},
+) {
   const run = chromiumPath ? describe : describe.skip;
   run(name, () => {
     let world: JourneyWorld | undefined;
     beforeAll(async () => {
-      const server = await startLocalServer(env);
-      const browser = await launchChromium();
+      const server = await startLocalServer(env, { publicHost: options.publicHost });
+      const browser = await launchChromium(options.browserArgs);
       world = { server, browser };
     });
     afterAll(async () => {

@@ -24,7 +24,8 @@ if (!chromiumPath) {
   console.warn(`\n!!! ${message}: they are skipped !!!\n`);
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs` add switches, e.g. host-resolver rules that give a made-up host name a loopback address. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath!,
     headless: true,
@@ -37,6 +38,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
       // A phone app starts sound without a tap; the browser standing in for it must too.
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

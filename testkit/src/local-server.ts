@@ -29,15 +29,23 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
+/**
+ * `publicHost` names the host under which the server's answers address it (its PUBLIC_URL); it still
+ * listens on 127.0.0.1 only, so that name must resolve there (Chromium's host-resolver rules).
+ */
+export async function startLocalServer(
+  env: Record<string, string> = {},
+  options: { publicHost?: string } = {},
+): Promise<LocalServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'journey-data-'));
   const url = `http://127.0.0.1:${port}`;
+  const publicUrl = `http://${options.publicHost ?? '127.0.0.1'}:${port}`;
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(port),
-    PUBLIC_URL: url,
+    PUBLIC_URL: publicUrl,
     DATA_DIR: dataDir,
     DEMO: '1',
     LOG_LEVEL: 'warn',

@@ -23,6 +23,11 @@ export const LogLines = {
   playAudio: 'playAudio: ',
   /** Followed by the attempt's number. */
   reconnecting: 'Tentando reconectar: ',
+  networkBack: 'Rede disponível novamente',
+  streamBack: 'Transmissão disponível novamente',
+  resumingStream: 'Retomando a transmissão',
+  /** Followed by what failed. */
+  startupFailed: 'Falha na inicialização: ',
 } as const;
 
 /** "startRadioAudio" and the stream address, as one line. */

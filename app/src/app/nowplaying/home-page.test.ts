@@ -10,6 +10,7 @@ import { ConfigData } from '../config/config-data';
 import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { LocalStorage } from '../platform/local-storage/local-storage';
+import { PlayerService } from '../playback/player-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { registerAppIcons } from '../shell/app-icons';
 import { HomePage, VOTE_FAILED_MESSAGE } from './home-page';
@@ -281,6 +282,24 @@ describe('HomePage', () => {
           spinner: c.spinner,
         });
       }
+    });
+
+    it('the spinner stops a stream that is reconnecting, and the stop holds', async () => {
+      platform.device.platformName = 'iOS';
+      const player = TestBed.inject(PlayerService);
+      await open();
+      player.play('http://127.0.0.1:8100/demo/stream.mp3');
+      platform.mediaPlayer.last().fail();
+      await vi.advanceTimersByTimeAsync(10);
+      fixture.detectChanges();
+      const spinner = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.home-play-spinner');
+      expect(spinner?.getAttribute('aria-label')).toBe('Parar: Reconectando... 1');
+      spinner?.click();
+      await vi.advanceTimersByTimeAsync(10);
+      expect([player.isPlaying, screen().play]).toEqual([false, 'Tocar']);
+      const objects = platform.mediaPlayer.objects.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(platform.mediaPlayer.objects).toHaveLength(objects);
     });
 
     it('hides WhatsApp when the app is not installed, even with the station number', async () => {

@@ -31,6 +31,8 @@ import { ProtectedStorage } from './protected-storage/protected-storage';
 import { SplashScreen } from './splash-screen/splash-screen';
 import { StatusBar } from './status-bar/status-bar';
 import { Toast } from './toast/toast';
+import { NetworkStatus } from './network-status/network-status';
+import { CapacitorNetworkStatus } from './network-status/capacitor-network-status';
 
 /** The platform layer inside the native shell (Android, iOS). */
 export const capacitorPlatformProviders: Provider[] = [
@@ -50,6 +52,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: CapacitorAppAvailability },
   { provide: UrlOpener, useClass: CapacitorUrlOpener },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
+  { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -31,6 +31,8 @@ import { WebNativeStorage } from './native-storage/web-native-storage';
 import { WebProtectedStorage } from './protected-storage/web-protected-storage';
 import { WebSplashScreen } from './splash-screen/web-splash-screen';
 import { WebStatusBar } from './status-bar/web-status-bar';
+import { NetworkStatus } from './network-status/network-status';
+import { WebNetworkStatus } from './network-status/web-network-status';
 
 /** The platform layer of the web app (browsers, local runs, journeys). */
 export const webPlatformProviders: Provider[] = [
@@ -50,4 +52,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: WebAppAvailability },
   { provide: UrlOpener, useClass: WebUrlOpener },
   { provide: ShareSheet, useClass: WebShareSheet },
+  { provide: NetworkStatus, useClass: WebNetworkStatus },
 ];

@@ -4,6 +4,7 @@ import { EventBus } from '../bus/event-bus';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { chooseBackEnd } from './player-back-end';
 import { PlayerService } from './player-service';
+import { reconnectDelay } from './reconnection-schedule';
 
 const MP3 = 'http://127.0.0.1:8100/demo/stream.mp3';
 const HLS = 'http://127.0.0.1:8100/demo/hls/live.m3u8';
@@ -69,17 +70,14 @@ describe('PlayerService', () => {
         const media = platform.mediaPlayer.last();
         media.report(1);
         media.fail({ code: 2 });
+        await vi.advanceTimersByTimeAsync(reconnectDelay(failure));
       }
       expect(platform.mediaPlayer.objects).toHaveLength(11);
       expect(published).toEqual([
         'circles|Conectando...',
         'circles|Conectando...',
-        'circles|Conectando...',
-        ...Array.from({ length: 9 }, (_, i) => [
-          `circles|Reconectando... ${i + 1}`,
-          `circles|Reconectando... ${i + 1}`,
-        ]).flat(),
-        'circles|Reconectando... 10',
+        // Each attempt: its pause, its start, the media player's starting report.
+        ...Array.from({ length: 10 }, (_, i) => Array(3).fill(`circles|Reconectando... ${i + 1}`)).flat(),
         'play|Falha de conexão!',
       ]);
       expect([player.iconName, player.state, player.isPlaying]).toEqual(['play', 'Falha de conexão!', false]);
@@ -92,11 +90,17 @@ describe('PlayerService', () => {
 
     it('gives a full ten attempts again after a successful start between failures', async () => {
       player.play(MP3);
-      for (let failure = 1; failure <= 5; failure++) platform.mediaPlayer.last().fail();
+      for (let failure = 1; failure <= 5; failure++) {
+        platform.mediaPlayer.last().fail();
+        await vi.advanceTimersByTimeAsync(reconnectDelay(failure));
+      }
       platform.mediaPlayer.last().report(2);
       await vi.advanceTimersByTimeAsync(200);
       expect(player.tryCount).toBe(0);
-      for (let failure = 1; failure <= 10; failure++) platform.mediaPlayer.last().fail();
+      for (let failure = 1; failure <= 10; failure++) {
+        platform.mediaPlayer.last().fail();
+        await vi.advanceTimersByTimeAsync(reconnectDelay(failure));
+      }
       expect(platform.toast.shown).toHaveLength(0);
       platform.mediaPlayer.last().fail();
       expect(platform.toast.shown).toHaveLength(1);
@@ -171,11 +175,12 @@ describe('PlayerService', () => {
       expect(platform.mediaPlayer.objects).toHaveLength(0);
     });
 
-    it('reconnects on STOPPED without a stop and gives up on the eleventh in a row', () => {
+    it('reconnects on STOPPED without a stop and gives up on the eleventh in a row', async () => {
       player.play(MP3);
       platform.streamPlayer.report('STARTED');
       for (let failure = 1; failure <= 10; failure++) {
         platform.streamPlayer.report('STOPPED');
+        await vi.advanceTimersByTimeAsync(reconnectDelay(failure));
         platform.streamPlayer.report('LOADING');
         expect(published.at(-1), `failed for: failure ${failure}`).toBe(`circles|Reconectando... ${failure}`);
       }
@@ -194,13 +199,14 @@ describe('PlayerService', () => {
       expect(platform.streamPlayer.calls.filter((c) => c.startsWith('play'))).toHaveLength(1);
     });
 
-    it('takes STOPPED-FROM-NOTIFICATION as Paused, and a later STOPPED as a failure', () => {
+    it('takes STOPPED-FROM-NOTIFICATION as Paused, and a later STOPPED as a failure', async () => {
       player.play(MP3);
       platform.streamPlayer.report('STARTED');
       platform.streamPlayer.report('STOPPED-FROM-NOTIFICATION');
       expect(published.at(-1)).toBe('play|Pausado');
       expect(player.isPlaying).toBe(false);
       platform.streamPlayer.report('STOPPED');
+      await vi.advanceTimersByTimeAsync(reconnectDelay(1));
       expect(platform.streamPlayer.calls.filter((c) => c.startsWith('play'))).toHaveLength(2);
       expect(player.tryCount).toBe(1);
     });

@@ -7,7 +7,10 @@ import { MediaObject, MediaPlayer, MediaStatus } from '../platform/media-player/
 import { NativeStreamPlayer } from '../platform/native-stream-player/native-stream-player';
 import { Toast } from '../platform/toast/toast';
 import { BackEnd, chooseBackEnd } from './player-back-end';
-import { reconnectLine } from '../log-lines';
+import { NetworkStatus } from '../platform/network-status/network-status';
+import { reconnectDelay } from './reconnection-schedule';
+import { StreamRecovery } from './stream-recovery';
+import { LogLines, reconnectLine } from '../log-lines';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';
 export const IOS_COVER = 'assets/img/ios-cover.png';
@@ -24,7 +27,10 @@ export interface PlayerStatus {
  * The live-stream player. Behind `play` and `stop` it drives the native stream player or the
  * platform media player, turns their reports into Connecting, Listening, Paused and Failed,
  * publishes each notice on "player:status", keeps the lock-screen controls in step and
- * reconnects by itself up to `MAX_TRY` times in a row.
+ * reconnects by itself up to `MAX_TRY` times in a row, with a growing pause between attempts.
+ * A stream lost for good (Failed) plays again by itself once the network or the stream is back,
+ * unless `stop` was called since: a stop by the listener, the lock screen or the sleep timer is
+ * never undone.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
@@ -34,6 +40,7 @@ export class PlayerService {
   private readonly streamPlayer = inject(NativeStreamPlayer);
   private readonly lockScreen = inject(LockScreenControls);
   private readonly toast = inject(Toast);
+  private readonly recovery = inject(StreamRecovery);
 
   /** The stream address last given to `play`. */
   url = '';
@@ -55,6 +62,25 @@ export class PlayerService {
   readonly status = signal<PlayerStatus>({ iconName: this.iconName, state: this.state });
 
   private listeningTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next reconnection attempt, while its pause runs. */
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the watch for the stream's return, while one runs. */
+  private endRecoveryWatch: (() => void) | undefined;
+  /** Counts the starts, so that a stop's late answer can tell that a newer start followed it. */
+  private startCount = 0;
+
+  constructor() {
+    inject(NetworkStatus).onChange((online) => {
+      if (online) {
+        // The network is back while an attempt waits for its turn: try at once.
+        if (this.reconnectTimer !== undefined) this.reconnectNow();
+      } else if (this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) {
+        // Without a network the stream's connection is lost, even where the player has not
+        // noticed yet (it plays out its buffer, then waits): reconnect now, as for a failure.
+        this.onMediaError({ code: 'offline', message: 'Sem conexão de rede' });
+      }
+    });
+  }
 
   /** Prepares the back end for the current `url` (the native player's reports start flowing). */
   createMediaPlayer(): void {
@@ -85,10 +111,17 @@ export class PlayerService {
 
   /** Starts the stream at `address`. The second argument is accepted and not read. */
   play(address: string, _resume = true): void {
+    this.cancelReconnect();
+    this.cancelRecoveryWatch();
+    this.start(address);
+  }
+
+  private start(address: string): void {
     this.stopRequested = false;
     if (this.backEnd() === 'unreported') return;
     this.url = address;
     this.isPlaying = true;
+    this.startCount++;
     if (address.includes('.m3u8')) this.useNativePlayer = true;
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
@@ -106,16 +139,32 @@ export class PlayerService {
     }
   }
 
-  /** Stops the stream; Paused follows from the back end's stopped report. */
+  /**
+   * Stops the stream; Paused follows from the back end's stopped report. A stop while a
+   * reconnection waits for its turn has no report to wait for: it announces Paused itself.
+   */
   stop(): void {
+    const waiting = this.reconnectTimer !== undefined;
+    this.cancelReconnect();
+    this.cancelRecoveryWatch();
+    this.halt();
+    if (waiting && this.backEnd() !== 'unreported') this.notifyPaused();
+  }
+
+  /** What a stop does to the back end, whoever asked for it. */
+  private halt(): void {
     this.stopRequested = true;
     if (this.backEnd() === 'unreported') return;
     this.isPlaying = false;
     this.cancelListening();
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
+      const startCount = this.startCount;
       this.streamPlayer.stop(
-        () => (this.isPlaying = false),
+        // A late answer must not mark a stream stopped that a newer start (a reconnection) plays.
+        () => {
+          if (startCount === this.startCount) this.isPlaying = false;
+        },
         () => undefined,
       );
     } else if (backEnd === 'media-player' && this.file) {
@@ -136,6 +185,8 @@ export class PlayerService {
 
   /** A status report: a text from the native stream player or a number from the media player. */
   onMediaStatus(status: string | MediaStatus): void {
+    // Between attempts the stream is halted: late reports of the lost one mean nothing.
+    if (this.reconnectTimer !== undefined) return;
     const backEnd = this.backEnd();
     if (backEnd === 'none' || backEnd === 'unreported') return;
     if (typeof status === 'string') this.onStreamPlayerStatus(status);
@@ -143,7 +194,7 @@ export class PlayerService {
   }
 
   onMediaError(failure: unknown): void {
-    if (this.stopRequested) return;
+    if (this.stopRequested || this.reconnectTimer !== undefined) return;
     console.log('PlayerService onMediaError: ' + safeJson(failure));
     this.cancelListening();
     this.releaseFile();
@@ -154,15 +205,23 @@ export class PlayerService {
     console.log('PlayerService onMediaCreated');
   }
 
+  /**
+   * The next reconnection attempt, after the pause of the schedule (spent at once when the
+   * network comes back), or Failed once `MAX_TRY` attempts are spent. While the pause runs the
+   * state reads "Reconectando... N" and the stream counts as playing, so the toggle stops it.
+   */
   tryAgainAndNotifyErrorIfFailManyTimes(): void {
+    this.cancelReconnect();
     if (this.tryCount < this.MAX_TRY) {
-      this.stop();
-      this.play(this.url);
+      this.halt();
       this.tryCount++;
-      console.log(reconnectLine(this.tryCount));
+      this.stopRequested = false;
+      this.isPlaying = true;
+      this.notifyConnecting();
+      this.reconnectTimer = setTimeout(() => this.reconnectNow(), reconnectDelay(this.tryCount));
       return;
     }
-    this.stop();
+    this.halt();
     this.iconName = 'play';
     this.state = 'Falha de conexão!';
     this.toast.show({ text: 'Falha de conexão!', duration: 5000, position: 'bottom' }).then(
@@ -170,6 +229,7 @@ export class PlayerService {
       () => (this.tryCount = 0),
     );
     this.sendStatusMessage(this.iconName, this.state);
+    this.watchForRecovery();
   }
 
   notifyListening(): void {
@@ -257,10 +317,44 @@ export class PlayerService {
       this.isPlaying = false;
       this.cancelListening();
       this.notifyPaused();
+    } else if (code === 3) {
+      // The platform paused the stream by itself: it shows as paused, with the play button, not
+      // as a spinner that never ends. It does not come back by itself: the system's media
+      // notification reports the listener's own pause the same way.
+      this.isPlaying = false;
+      this.cancelListening();
+      this.notifyPaused();
     } else {
       this.cancelListening();
       this.notifyConnecting();
     }
+  }
+
+  private reconnectNow(): void {
+    this.cancelReconnect();
+    this.start(this.url);
+    console.log(reconnectLine(this.tryCount));
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+  }
+
+  /** Plays `url` again, with a fresh series of attempts, once the stream may be back. */
+  private watchForRecovery(): void {
+    this.cancelRecoveryWatch();
+    this.endRecoveryWatch = this.recovery.watch(this.url, () => {
+      this.endRecoveryWatch = undefined;
+      console.log(LogLines.resumingStream);
+      this.tryCount = 0;
+      this.start(this.url);
+    });
+  }
+
+  private cancelRecoveryWatch(): void {
+    this.endRecoveryWatch?.();
+    this.endRecoveryWatch = undefined;
   }
 
   private backEnd(): BackEnd {

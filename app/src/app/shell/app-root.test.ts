@@ -11,6 +11,7 @@ import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
+import { LogLines } from '../log-lines';
 import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
 import { timeZoneOffset } from './campaign-query';
 
@@ -256,6 +257,68 @@ describe('AppRoot start-up', () => {
     await settle();
     expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
+  });
+
+  it('ends on the failure screen, not on the splash, whatever throws on the way, and "Tentar novamente" starts again', async () => {
+    const cases = [
+      {
+        name: 'the device set-up throws (a Web API missing)',
+        breakIt: () =>
+          vi.spyOn(platform.device, 'ready').mockRejectedValue(new TypeError('crypto.randomUUID is not a function')),
+        answer: async () => undefined,
+      },
+      {
+        name: 'the status bar throws',
+        breakIt: () =>
+          vi.spyOn(platform.statusBar, 'setBackgroundColor').mockImplementationOnce(() => {
+            throw new Error('no status bar');
+          }),
+        answer: async () => undefined,
+      },
+      {
+        name: 'the home screen cannot be made (its chunk failed to load)',
+        breakIt: () =>
+          vi
+            .spyOn(navigation, 'setRoot')
+            .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')),
+        answer: async () => {
+          await answerUpToTheCampaign(null);
+          http.expectOne(RADIO_JSON).flush(RADIO);
+          await vi.advanceTimersByTimeAsync(2000);
+        },
+      },
+    ];
+    for (const c of cases) {
+      TestBed.resetTestingModule();
+      platform = fakePlatform();
+      ({ navigation, alerts } = configureAppRootTestBed(platform));
+      http = TestBed.inject(HttpTestingController);
+      const broken = c.breakIt();
+      TestBed.createComponent(AppRoot);
+      await c.answer();
+      await settle();
+      expect(startup().startupFailure(), `failed for: ${c.name}`).toBe(STARTUP_FAILURE_MESSAGE);
+      expect(platform.splashScreen.hides, `failed for: ${c.name}`).toBeGreaterThan(0);
+      expect(
+        logs.some((l) => l.startsWith(LogLines.startupFailed)),
+        `failed for: ${c.name}`,
+      ).toBe(true);
+
+      broken.mockRestore();
+      startup().retryStart();
+      expect(startup().startupFailure(), `failed for: ${c.name}`).toBeNull();
+      await settle();
+      const config = http.match('assets/data/config-data.json');
+      for (const request of config) request.flush(JSON.stringify(shipped));
+      await settle();
+      http.match(STREAM_ADDRESS).forEach((r) => r.flush({ url: STREAM, id: 790 }));
+      http.match(mapAddress).forEach((r) => r.flush('null'));
+      await settle();
+      http.match(RADIO_JSON).forEach((r) => r.flush(RADIO));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigation.roots.at(-1), `failed for: ${c.name}`).toBe(HomePage);
+      fixture.destroy();
+    }
   });
 
   it('still shows home when only the radio record fails, and stores no copy of it', async () => {

@@ -75,15 +75,31 @@ export class StartupService {
 
   /** Runs once, when the root component is made: the status bar, the chain, the listener topics. */
   start(): void {
-    void this.device.ready().then(() => this.statusBar.setStyle('default'));
+    this.device
+      .ready()
+      .then(() => this.statusBar.setStyle('default'))
+      // A platform that never gets ready is the start-up chain's to report.
+      .catch(() => undefined);
     void this.loadAppContent();
     this.bus.subscribe('user:signup', (password) => void this.setUserPassword(password));
     this.bus.subscribe('user:userLoggedIn', () => this.menu.updateUILoggedIn());
     this.bus.subscribe('user:userLoggedOut', () => this.menu.updateUILoggedOut());
   }
 
-  /** The start-up chain. */
+  /**
+   * The start-up chain. Whatever fails on the way (a platform facility that throws or is missing,
+   * a screen that cannot be made) ends on the failure screen, never on a splash that stays up.
+   */
   async loadAppContent(): Promise<void> {
+    try {
+      await this.startupChain();
+    } catch (failure) {
+      this.failStartup(failure);
+    }
+  }
+
+  /** The chain's steps in order; `loadAppContent` catches whatever they throw. */
+  private async startupChain(): Promise<void> {
     await this.device.ready();
 
     this.menu.reset();
@@ -197,7 +213,7 @@ export class StartupService {
       this.bus.subscribe('app:playAudio', (address) => this.playAudio(address)),
       this.bus.subscribe('app:showHome', () => {
         this.splashScreen.hide();
-        void this.showHome();
+        this.showHome().catch((failure: unknown) => this.failStartup(failure));
       }),
       this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
     ];
@@ -209,7 +225,7 @@ export class StartupService {
     if (!this.playerService.isPlaying && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
     setTimeout(() => {
       this.splashScreen.hide();
-      void this.showHome();
+      this.showHome().catch((failure: unknown) => this.failStartup(failure));
     }, START_TO_HOME_MS);
   }
 
@@ -261,6 +277,11 @@ export class StartupService {
     this.tavloService.invalidadeData();
     this.richMediaService.invalidadeData();
     void this.loadAppContent();
+  }
+
+  private failStartup(failure: unknown): void {
+    console.log(LogLines.startupFailed + failureText(failure));
+    this.showStartupFailure();
   }
 
   private showStartupFailure(): void {

@@ -26,6 +26,12 @@ class CapacitorMediaObject implements MediaObject {
   private released = false;
   private lastStatus: MediaStatus | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The plugin's listeners forward reports only until release. The plugin has no call that
+   * removes a listener: its `destroy` drops the native side, and a report already queued in the
+   * bridge reaches a listener that no longer forwards it.
+   */
+  private listening = true;
 
   constructor(
     private readonly audioId: string,
@@ -42,8 +48,8 @@ class CapacitorMediaObject implements MediaObject {
     })
       .then(() =>
         Promise.all([
-          AudioPlayer.onPlaybackStatusChange({ audioId }, ({ status }) => this.onStatus(status)),
-          AudioPlayer.onAudioEnd({ audioId }, () => this.onEnd()),
+          AudioPlayer.onPlaybackStatusChange({ audioId }, ({ status }) => this.listening && this.onStatus(status)),
+          AudioPlayer.onAudioEnd({ audioId }, () => this.listening && this.onEnd()),
         ]),
       )
       .then(() => AudioPlayer.initialize({ audioId }))
@@ -78,6 +84,7 @@ class CapacitorMediaObject implements MediaObject {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.listening = false;
     this.active = false;
     this.disarm();
     this.ready.then(() => AudioPlayer.destroy({ audioId: this.audioId })).catch(() => undefined);

@@ -12,6 +12,8 @@ import { ProtectedStorage } from '../protected-storage/protected-storage';
 import { SplashScreen } from '../splash-screen/splash-screen';
 import { StatusBar, StatusBarStyle } from '../status-bar/status-bar';
 import { Toast, ToastOptions } from '../toast/toast';
+import { FakeNetworkStatus } from '../network-status/fake-network-status';
+import { NetworkStatus } from '../network-status/network-status';
 import { fakeSocialPlatform } from './fake-social-platform';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
@@ -243,9 +245,18 @@ export class FakeNativeStreamPlayer extends NativeStreamPlayer {
     success();
   }
 
+  /** When set, stops answer only when the test calls `answerStops` (a native answer arrives late). */
+  holdStopAnswers = false;
+  private heldStopAnswers: (() => void)[] = [];
+
   stop(success: () => void, _error: (failure: unknown) => void): void {
     this.calls.push('stop');
-    success();
+    if (this.holdStopAnswers) this.heldStopAnswers.push(success);
+    else success();
+  }
+
+  answerStops(): void {
+    for (const success of this.heldStopAnswers.splice(0)) success();
   }
 
   report(status: string): void {
@@ -375,6 +386,7 @@ export function fakePlatform() {
     lockScreen: new FakeLockScreenControls(),
     toast: new FakeToast(),
     inAppBrowser: new FakeInAppBrowser(),
+    network: new FakeNetworkStatus(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -391,6 +403,7 @@ export function fakePlatform() {
     { provide: LockScreenControls, useValue: fakes.lockScreen },
     { provide: Toast, useValue: fakes.toast },
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    { provide: NetworkStatus, useValue: fakes.network },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;
