@@ -1,3 +1,5 @@
+import { CapacitorKeyboard } from './keyboard/capacitor-keyboard';
+import { Keyboard } from './keyboard/keyboard';
 import { AppAvailability } from './app-availability';
 import { CapacitorAppAvailability } from './capacitor-app-availability';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
@@ -50,6 +52,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: CapacitorAppAvailability },
   { provide: UrlOpener, useClass: CapacitorUrlOpener },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
+  { provide: Keyboard, useClass: CapacitorKeyboard },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -1,3 +1,5 @@
+import { WebKeyboard } from './keyboard/web-keyboard';
+import { Keyboard } from './keyboard/keyboard';
 import { AppAvailability } from './app-availability';
 import { WebAppAvailability } from './web-app-availability';
 import { WebShareSheet } from './web-share-sheet';
@@ -50,4 +52,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: WebAppAvailability },
   { provide: UrlOpener, useClass: WebUrlOpener },
   { provide: ShareSheet, useClass: WebShareSheet },
+  { provide: Keyboard, useClass: WebKeyboard },
 ];

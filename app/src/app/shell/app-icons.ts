@@ -1,5 +1,14 @@
 import { addIcons } from 'ionicons';
-import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp } from 'ionicons/icons';
+import {
+  alarmSharp,
+  menuSharp,
+  musicalNotesSharp,
+  pauseSharp,
+  personCircleSharp,
+  playSharp,
+  refreshSharp,
+  trophySharp,
+} from 'ionicons/icons';
 
 /**
  * Registers the icon names the app's templates use, in the Material (sharp) look. The set has
@@ -13,5 +22,7 @@ export function registerAppIcons(): void {
     refresh: refreshSharp,
     contact: personCircleSharp,
     alarm: alarmSharp,
+    'musical-notes': musicalNotesSharp,
+    trophy: trophySharp,
   });
 }

@@ -4,21 +4,24 @@ import { menuPages, menuPagesFor } from './menu-entries';
 const listed = (entries: { name: string; show: boolean }[]) => entries.filter((e) => e.show).map((e) => e.name);
 
 describe('menu entries', () => {
-  it('start with Login and Sleep Timer listed, in order, with their icons', () => {
+  it('start with every entry but Logout listed, in order, with their icons', () => {
     const pages = menuPages();
     expect(pages.map((p) => [p.name, p.icon, p.show])).toEqual([
       ['Login', 'contact', true],
       ['Logout', 'contact', false],
       ['Sleep Timer', 'alarm', true],
+      ['Peça sua Música', 'musical-notes', true],
+      ['Top 10', 'trophy', true],
     ]);
   });
 
   it('swap Login and Logout as the listener logs in and out', () => {
+    const rest = ['Sleep Timer', 'Peça sua Música', 'Top 10'];
     const cases: { name: string; steps: boolean[]; listed: string[] }[] = [
-      { name: 'logged in', steps: [true], listed: ['Logout', 'Sleep Timer'] },
-      { name: 'logged in twice', steps: [true, true], listed: ['Logout', 'Sleep Timer'] },
-      { name: 'logged in, then out', steps: [true, false], listed: ['Login', 'Sleep Timer'] },
-      { name: 'logged out at start', steps: [false], listed: ['Login', 'Sleep Timer'] },
+      { name: 'logged in', steps: [true], listed: ['Logout', ...rest] },
+      { name: 'logged in twice', steps: [true, true], listed: ['Logout', ...rest] },
+      { name: 'logged in, then out', steps: [true, false], listed: ['Login', ...rest] },
+      { name: 'logged out at start', steps: [false], listed: ['Login', ...rest] },
     ];
     for (const c of cases) {
       const pages = c.steps.reduce(menuPagesFor, menuPages());

@@ -7,8 +7,12 @@ import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
+import { LoginPage } from '../account/login-page';
+import { RequestSongPage } from '../requests/request-song-page';
+import { Top10Page } from '../requests/top10-page';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
 
+const OTHER_ENTRIES = ['Sleep Timer', 'Peça sua Música', 'Top 10'];
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
 describe('AppRoot side menu', () => {
@@ -41,20 +45,20 @@ describe('AppRoot side menu', () => {
 
   const listed = (root: AppRoot) => root.pages.filter((p) => p.show).map((p) => p.name);
 
-  it('at a first start lists Login and Sleep Timer and greets nobody', async () => {
+  it('at a first start lists Login and the other entries and greets nobody', async () => {
     const root = await started();
-    expect(listed(root)).toEqual(['Login', 'Sleep Timer']);
+    expect(listed(root)).toEqual(['Login', ...OTHER_ENTRIES]);
     expect(root.currentLoggedUser).toBeUndefined();
   });
 
   it('a listener stored at start, or one logging in, swaps Login for Logout and is greeted by name', async () => {
     platform.localStorage.setItem('loggedUser', LISTENER);
     const root = await started();
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Ana Beatriz']);
+    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', ...OTHER_ENTRIES], 'Ana Beatriz']);
 
     platform.localStorage.setItem('loggedUser', '{"name":"Bruno"}');
     TestBed.inject(EventBus).publish('user:userLoggedIn', { name: 'Bruno' });
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Bruno']);
+    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', ...OTHER_ENTRIES], 'Bruno']);
   });
 
   it('Logout asks first: "Não" changes nothing, "Sim" writes "null", announces it and lists Login again', async () => {
@@ -77,7 +81,7 @@ describe('AppRoot side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root)]).toEqual([
       LISTENER,
       0,
-      ['Logout', 'Sleep Timer'],
+      ['Logout', ...OTHER_ENTRIES],
     ]);
 
     await root.openPage(logout);
@@ -85,18 +89,20 @@ describe('AppRoot side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root), root.currentLoggedUser]).toEqual([
       'null',
       1,
-      ['Login', 'Sleep Timer'],
+      ['Login', ...OTHER_ENTRIES],
       '',
     ]);
     expect(navigation.pushed).toEqual([]);
   });
 
-  it('any other entry opens its screen on top of the stack, with its title', async () => {
+  it('any other entry opens its screen on top of the stack', async () => {
     const root = await started();
-    for (const name of ['Login', 'Sleep Timer']) await root.openPage(root.pages.find((p) => p.name === name)!);
+    for (const name of ['Login', ...OTHER_ENTRIES]) await root.openPage(root.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
-      [ScreenPlaceholderPage, { title: 'Login' }],
+      [LoginPage, undefined],
       [ScreenPlaceholderPage, { title: 'Sleep Timer' }],
+      [RequestSongPage, undefined],
+      [Top10Page, undefined],
     ]);
   });
 
