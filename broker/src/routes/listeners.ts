@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { badRequest } from '../http/api-error.js';
 import { AppKey, FormText, errorAnswers } from '../http/schemas.js';
+import { emailAddressPattern } from '../listeners/email-address.js';
 import { usuarioRecord } from '../listeners/listener-record.js';
 import { logIn, signUp } from '../listeners/listener-service.js';
 import { requireStation } from '../stations/require-station.js';
@@ -9,7 +10,7 @@ import { requireStation } from '../stations/require-station.js';
 /** The password travels as its MD5 digest in hexadecimal. */
 const PasswordDigest = Type.String({ pattern: '^[0-9a-fA-F]{32}$' });
 
-const Email = Type.String({ minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' });
+const Email = Type.String({ minLength: 3, maxLength: 254, pattern: emailAddressPattern });
 
 const Usuario = Type.Object({
   id: Type.Integer(),
