@@ -28,7 +28,9 @@ export class AppNavigation {
   async popScreens(count: number): Promise<void> {
     const nav = this.nav;
     if (!nav) return;
-    const length = await nav.getLength();
+    // The Angular wrapper of ion-nav offers no getLength: count the screens.
+    let length = 0;
+    while (await nav.getByIndex(length)) length++;
     const removed = Math.min(count, length - 1);
     if (removed <= 0) return;
     if (removed === 1) await nav.pop();
