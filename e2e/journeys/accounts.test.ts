@@ -151,6 +151,31 @@ journeys('listener accounts and song requests', (world) => {
     expect([title, message]).toEqual(['Bem-Vindo', 'Olá, Ana! Login efetuado com sucesso.']);
     await eventually('back on home', async () => (await stack(page)).join() === 'app-home-page');
     expect((await menuShows(page)).greeting).toBe('Olá Ana Lima!');
+
+    // The digest rests in IndexedDB sealed with AES-GCM under a key that script cannot export.
+    const sealed = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('protected-storage');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = (key: string) =>
+        new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction('secrets').objectStore('secrets').get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const value = (await read('userPassword')) as { iv: Uint8Array; data: ArrayBuffer };
+      const key = (await read('aes-gcm-key')) as CryptoKey;
+      const plain = new TextDecoder().decode(
+        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: value.iv }, key, value.data),
+      );
+      const bytes = new TextDecoder('latin1').decode(value.data);
+      return { plain, stored: bytes, extractable: key.extractable, algorithm: key.algorithm.name };
+    });
+    expect(sealed.plain).toBe(md5('segredo'));
+    expect(sealed.stored).not.toContain(md5('segredo'));
+    expect([sealed.extractable, sealed.algorithm]).toEqual([false, 'AES-GCM']);
     await phone.context.close();
   });
 
