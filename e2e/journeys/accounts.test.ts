@@ -41,8 +41,9 @@ async function openMenu(page: Page) {
 async function fromMenu(page: Page, entry: string) {
   await openMenu(page);
   await page.locator(`ion-menu .menu-entry[data-entry="${entry}"]`).click();
-  await eventually('the menu closed', async () =>
-    !(await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())),
+  await eventually(
+    'the menu closed',
+    async () => !(await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())),
   );
   await settled(page);
 }
@@ -103,7 +104,10 @@ journeys('listener accounts and song requests', (world) => {
     await fillField(page, 'app-login-page #login-email', 'ana@');
     await fillField(page, 'app-login-page #login-password', 'ab');
     const messages = await page.locator('app-login-page .field-message').allInnerTexts();
-    expect(messages).toEqual(['Campo Obrigatório (digite um email válido).', 'Campo Obrigatório (minimo de 3 caracters).']);
+    expect(messages).toEqual([
+      'Campo Obrigatório (digite um email válido).',
+      'Campo Obrigatório (minimo de 3 caracters).',
+    ]);
     await page.screenshot({ path: `${screenshotDir}/login-messages-360.png` });
 
     await page.locator('app-login-page ion-button.login-signup').click();
@@ -137,7 +141,10 @@ journeys('listener accounts and song requests', (world) => {
     await fromMenu(page, 'Logout');
     await answerAlert(page, 'Sim');
     expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
-    expect(await menuShows(page)).toEqual({ entries: ['Login', 'Sleep Timer', 'Peça sua Música', 'Top 10'], greeting: null });
+    expect(await menuShows(page)).toEqual({
+      entries: ['Login', 'Sleep Timer', 'Peça sua Música', 'Top 10'],
+      greeting: null,
+    });
 
     await fromMenu(page, 'Login');
     await logIn(page, 'ana.lima@example.com', 'errada');
@@ -193,7 +200,9 @@ journeys('listener accounts and song requests', (world) => {
       confirm_password: digest,
     }))
       form.append(k, v);
-    expect((await (await fetch(`${server.url}/brokers/addListener/`, { method: 'POST', body: form })).json()).code).toBe('200');
+    expect(
+      (await (await fetch(`${server.url}/brokers/addListener/`, { method: 'POST', body: form })).json()).code,
+    ).toBe('200');
     // An artist of the demo's top 10, whose songs have pictures.
     const top = await (
       await fetch(
@@ -220,7 +229,10 @@ journeys('listener accounts and song requests', (world) => {
     expect(await rows.first().innerText()).toContain(`Artista: ${artist}`);
 
     await rows.first().locator('ion-button.request').click();
-    expect(await answerAlert(page, 'OK')).toEqual(['Efetuar Login', 'Para pedir uma música, faça login ou se cadastre no app']);
+    expect(await answerAlert(page, 'OK')).toEqual([
+      'Efetuar Login',
+      'Para pedir uma música, faça login ou se cadastre no app',
+    ]);
     await logIn(page, 'bruno@example.com', 'outra senha');
     expect((await answerAlert(page, 'OK'))[0]).toBe('Bem-Vindo');
     await eventually('past the song request, home again', async () => (await stack(page)).join() === 'app-home-page');

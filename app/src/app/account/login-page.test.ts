@@ -25,7 +25,10 @@ describe('LoginPage', () => {
     ({ http, navigation, alerts, loading } = bed);
     published = [];
     const bus = TestBed.inject(EventBus);
-    bus.subscribe('user:signup', (password) => void bed.platform.protectedStorage.set('userPassword', md5Hex(password)));
+    bus.subscribe(
+      'user:signup',
+      (password) => void bed.platform.protectedStorage.set('userPassword', md5Hex(password)),
+    );
     bus.subscribe('user:userLoggedIn', (user) => published.push(`in ${user.name}`));
   });
   afterEach(() => vi.restoreAllMocks());
@@ -53,7 +56,12 @@ describe('LoginPage', () => {
       { name: 'a password of 2 characters', email: 'ana@example.com', password: 'ab', valid: false },
       { name: 'a password of 3 characters', email: 'ana@example.com', password: 'abc', valid: true },
       { name: 'no "@"', email: 'ana.example.com', password: 'abc', valid: false },
-      { name: 'the standard check takes an address without a dot', email: 'ana@localhost', password: 'abc', valid: true },
+      {
+        name: 'the standard check takes an address without a dot',
+        email: 'ana@localhost',
+        password: 'abc',
+        valid: true,
+      },
     ];
     for (const c of cases) {
       form.setValue({ email: c.email, password: c.password });
@@ -93,13 +101,29 @@ describe('LoginPage', () => {
 
   it('answers other than a stored listener leave the session and the screen as they were', async () => {
     const cases: { name: string; reply: { body?: string; status?: number }; alert: [string, string] | null }[] = [
-      { name: '"403"', reply: { body: '{"code":"403","message":"E-mail ou senha incorretos."}' }, alert: ['Atenção', 'E-mail ou senha incorretos.'] },
+      {
+        name: '"403"',
+        reply: { body: '{"code":"403","message":"E-mail ou senha incorretos."}' },
+        alert: ['Atenção', 'E-mail ou senha incorretos.'],
+      },
       { name: 'another code', reply: { body: '{"code":"500","message":"x"}' }, alert: null },
       { name: 'a code 200 as a number', reply: { body: '{"code":200,"message":"x","usuario":{"id":1}}' }, alert: null },
-      { name: '"200" without usuario', reply: { body: '{"code":"200","message":"x"}' }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
-      { name: '"200" with a list as usuario', reply: { body: '{"code":"200","usuario":[1]}' }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
+      {
+        name: '"200" without usuario',
+        reply: { body: '{"code":"200","message":"x"}' },
+        alert: ['Atenção', LOGIN_FAILED_MESSAGE],
+      },
+      {
+        name: '"200" with a list as usuario',
+        reply: { body: '{"code":"200","usuario":[1]}' },
+        alert: ['Atenção', LOGIN_FAILED_MESSAGE],
+      },
       { name: 'a body that is not JSON', reply: { body: '<html>' }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
-      { name: 'a 502', reply: { status: 502, body: '{"error":"Bad Gateway"}' }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
+      {
+        name: 'a 502',
+        reply: { status: 502, body: '{"error":"Bad Gateway"}' },
+        alert: ['Atenção', LOGIN_FAILED_MESSAGE],
+      },
       { name: 'no connection', reply: { status: 0 }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
     ];
     for (const c of cases) {

@@ -37,7 +37,7 @@ describe('stored listener', () => {
   });
 
   it('keeps the session token with the listener, and only a usable one counts', () => {
-    const cases: { name: string; user: object | null; token: string | null }[] = [
+    const cases: { name: string; user: Record<string, unknown> | null; token: string | null }[] = [
       { name: 'nobody logged in', user: null, token: null },
       { name: 'a listener stored before tokens existed', user: { name: 'Ana' }, token: null },
       { name: 'an empty token', user: { session_token: '' }, token: null },

@@ -32,7 +32,10 @@ describe('SignupPage', () => {
     ({ http, navigation, alerts } = bed);
     published = [];
     const bus = TestBed.inject(EventBus);
-    bus.subscribe('user:signup', (password) => void bed.platform.protectedStorage.set('userPassword', md5Hex(password)));
+    bus.subscribe(
+      'user:signup',
+      (password) => void bed.platform.protectedStorage.set('userPassword', md5Hex(password)),
+    );
     bus.subscribe('user:userLoggedIn', (user) => published.push(user));
   });
   afterEach(() => vi.restoreAllMocks());
@@ -117,7 +120,10 @@ describe('SignupPage', () => {
         [bed.platform.localStorage.getItem('loggedUser'), published, navigation.pops],
         `failed for: ${c.name}`,
       ).toEqual([null, [], 0]);
-      expect(alerts.shown.map((a) => [a.header, a.message]), `failed for: ${c.name}`).toEqual([['Atenção', c.message]]);
+      expect(
+        alerts.shown.map((a) => [a.header, a.message]),
+        `failed for: ${c.name}`,
+      ).toEqual([['Atenção', c.message]]);
     }
   });
 });

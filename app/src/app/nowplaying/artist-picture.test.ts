@@ -8,7 +8,9 @@ const LASTFM = 'http://127.0.0.1:8100/demo/lastfm/2.0/';
 const SEARCH = 'http://127.0.0.1:8100/brokers/searchSongs/';
 
 const lastfmAnswer = (...texts: string[]) =>
-  JSON.stringify({ results: { artistmatches: { artist: [{ name: 'x', image: texts.map((t) => ({ '#text': t })) }] } } });
+  JSON.stringify({
+    results: { artistmatches: { artist: [{ name: 'x', image: texts.map((t) => ({ '#text': t })) }] } },
+  });
 
 describe('the artist picture lookup', () => {
   let http: HttpTestingController;
@@ -83,9 +85,15 @@ describe('the artist picture lookup', () => {
     ];
     for (const c of cases) {
       const found = lookup.find('Lia Mar', 'Brisa');
-      (await lastfmRequest()).flush(c.lastfm.body, c.lastfm.status ? { status: c.lastfm.status, statusText: 'x' } : undefined);
+      (await lastfmRequest()).flush(
+        c.lastfm.body,
+        c.lastfm.status ? { status: c.lastfm.status, statusText: 'x' } : undefined,
+      );
       if (c.search) {
-        (await searchRequest()).flush(c.search.body, c.search.status ? { status: c.search.status, statusText: 'x' } : undefined);
+        (await searchRequest()).flush(
+          c.search.body,
+          c.search.status ? { status: c.search.status, statusText: 'x' } : undefined,
+        );
       }
       expect(await found, `failed for: ${c.name}`).toBe(c.picture);
       http.verify();

@@ -54,7 +54,8 @@ describe('RequestSongPage', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const said = () => alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => (typeof b === 'string' ? b : b.text))]);
+  const said = () =>
+    alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => (typeof b === 'string' ? b : b.text))]);
 
   async function search(text: string, reply?: { body: string; status?: number }) {
     screen.onSearchInput({ detail: { value: text } });
@@ -146,8 +147,18 @@ describe('RequestSongPage', () => {
   it('tells each answer of a request by its code', async () => {
     bed.platform.localStorage.setItem('loggedUser', JSON.stringify(LISTENER));
     const cases: { name: string; body: string; status?: number; alert: unknown[]; login: boolean }[] = [
-      { name: 'a refusal', body: '{"code":"429","message":"Calma!"}', alert: ['Atenção', 'Calma!', [' OK ']], login: false },
-      { name: 'code 200 as a number', body: '{"code":200,"message":"m"}', alert: ['Atenção', 'm', [' OK ']], login: false },
+      {
+        name: 'a refusal',
+        body: '{"code":"429","message":"Calma!"}',
+        alert: ['Atenção', 'Calma!', [' OK ']],
+        login: false,
+      },
+      {
+        name: 'code 200 as a number',
+        body: '{"code":200,"message":"m"}',
+        alert: ['Atenção', 'm', [' OK ']],
+        login: false,
+      },
       {
         name: 'a refused session',
         body: '{"code":"403","message":"Faça login novamente"}',
@@ -165,7 +176,9 @@ describe('RequestSongPage', () => {
       request.flush(c.body, c.status ? { status: c.status, statusText: 'x' } : undefined);
       await done;
       expect(said(), `failed for: ${c.name}`).toEqual([c.alert]);
-      expect(navigation.pushed, `failed for: ${c.name}`).toEqual(c.login ? [[LoginPage, { prev: 'request-song' }]] : []);
+      expect(navigation.pushed, `failed for: ${c.name}`).toEqual(
+        c.login ? [[LoginPage, { prev: 'request-song' }]] : [],
+      );
     }
   });
 

@@ -72,6 +72,8 @@ export class RequestSongPage extends BasePage {
   private readonly keyboard = inject(Keyboard);
   private readonly loginRedirect = inject(LoginRedirect);
 
+  /** The album line's label; the page shows its blanks as one. */
+  protected readonly albumLabel = 'Álbum:   ';
   /** The search bar's text as last reported. */
   searchKey = '';
   /** The songs of the last successful search, in the broker's order. */

@@ -44,7 +44,8 @@ describe('Top10Page', () => {
     return fixture.componentInstance;
   }
 
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ position: i + 1, title: `T${i}`, artist: `A${i}` }));
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ position: i + 1, title: `T${i}`, artist: `A${i}` }));
 
   it('shows the rows in the answer order with the logo, then each row its own picture as it arrives', async () => {
     const screen = await opened({ body: JSON.stringify([rows(3), { period: 1 }]) });
@@ -75,9 +76,10 @@ describe('Top10Page', () => {
       navigation.pops = 0;
       const screen = await opened(c.reply);
       await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-      expect(alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)]), `failed for: ${c.name}`).toEqual([
-        ['Atenção', c.message, ['Ok']],
-      ]);
+      expect(
+        alerts.shown.map((a) => [a.header, a.message, a.buttons.map((b) => b.text)]),
+        `failed for: ${c.name}`,
+      ).toEqual([['Atenção', c.message, ['Ok']]]);
       expect([screen.items, navigation.pops], `failed for: ${c.name}`).toEqual([[], 0]);
       alerts.tap('Ok');
       await vi.waitFor(() => expect(navigation.pops).toBe(1));

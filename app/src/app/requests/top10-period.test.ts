@@ -15,7 +15,12 @@ describe('the top 10 period', () => {
       start: '2025-03-03 10:05:09',
       end: '2025-03-31 10:05:09',
     },
-    { name: '31 May', now: new Date(2025, 4, 31, 23, 59, 59), start: '2025-05-01 23:59:59', end: '2025-05-31 23:59:59' },
+    {
+      name: '31 May',
+      now: new Date(2025, 4, 31, 23, 59, 59),
+      start: '2025-05-01 23:59:59',
+      end: '2025-05-31 23:59:59',
+    },
     {
       name: '15 January goes to December of the year before',
       now: new Date(2025, 0, 15, 0, 0, 0),
