@@ -123,7 +123,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(bodyParsersPlugin);
 
   if (settings.demo) {
-    await seedDemoStation(app.db, { publicUrl: settings.publicUrl, campaignOn: settings.demoCampaign });
+    await seedDemoStation(app.db, {
+      publicUrl: settings.publicUrl,
+      campaignOn: settings.demoCampaign,
+      ...(options.now ? { now: options.now() } : {}),
+    });
     await app.register(demoPlugin, {
       publicUrl: settings.publicUrl,
       songSeconds: settings.demoSongSeconds,

@@ -1,10 +1,11 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { AppKey, FormText } from './common.js';
+import { emailAddressPattern } from './email-address.js';
 
 /** The password travels as its MD5 digest in hexadecimal. */
 export const PasswordDigest = Type.String({ pattern: '^[0-9a-fA-F]{32}$' });
 
-export const Email = Type.String({ minLength: 3, maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' });
+export const Email = Type.String({ minLength: 3, maxLength: 254, pattern: emailAddressPattern });
 
 export const Usuario = Type.Object({
   id: Type.Integer(),

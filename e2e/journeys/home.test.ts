@@ -177,7 +177,7 @@ journeys(
       await phone.page.waitForTimeout(400);
       await phone.page.screenshot({ path: `${screenshotDir}/home-menu-360.png` });
       await menu.locator('.menu-entry[data-entry="Login"]').click();
-      await phone.page.locator('app-screen-placeholder-page ion-title', { hasText: 'Login' }).waitFor();
+      await phone.page.locator('app-login-page ion-title', { hasText: 'Login' }).waitFor();
       await phone.context.close();
 
       // A listener stored by an earlier session (signed up through the broker).

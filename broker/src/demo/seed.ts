@@ -4,6 +4,7 @@ import { addPromotion } from '../promotions/promotion-service.js';
 import { type ProgramInput, listSchedule, setSchedule } from '../schedule/schedule-service.js';
 import { importSongs } from '../songs/song-service.js';
 import { putStation, setStreamUrl } from '../stations/station-service.js';
+import { seedDemoRequests } from './demo-requests.js';
 import { demoCatalogue, demoNowPlayingPaths, demoPaths } from './index.js';
 
 /** The station of the app's shipped configuration. */
@@ -136,10 +137,14 @@ function demoPromotions(publicUrl: string) {
 /**
  * Seeds the demo station through the same services as the operator's commands. The station is
  * written at every start (so a new PUBLIC_URL takes effect), the catalogue is imported again (an
- * idempotent upsert), the campaign is upserted with its switch, and the program grid and the
- * promotions are written when absent or when PUBLIC_URL changed.
+ * idempotent upsert), a few requests of the last month are added when it has none, the campaign is
+ * upserted with its switch, and the program grid and the promotions are written when absent or when
+ * PUBLIC_URL changed.
  */
-export async function seedDemoStation(db: Db, options: { publicUrl: string; campaignOn: boolean }): Promise<void> {
+export async function seedDemoStation(
+  db: Db,
+  options: { publicUrl: string; campaignOn: boolean; now?: number },
+): Promise<void> {
   const base = options.publicUrl.replace(/\/+$/, '');
   await putStation(db, {
     ...demoStation,
@@ -174,6 +179,8 @@ export async function seedDemoStation(db: Db, options: { publicUrl: string; camp
       date: String(song.year),
     })),
   );
+
+  await seedDemoRequests(db, demoStation.id, demoCatalogue(base), options.now ?? Date.now());
 
   await addCampaign(db, {
     station_key: demoStation.key,

@@ -3,8 +3,13 @@
  * these are the broker's and are stored without being read.
  */
 export interface LoggedUser {
+  id?: unknown;
   name?: string;
   email?: string;
+  uuid?: unknown;
+  mobile_phone?: unknown;
+  /** The broker's proof of this login, sent as `Authorization: Bearer` where a listener must be known. */
+  session_token?: unknown;
   key?: string;
   [field: string]: unknown;
 }

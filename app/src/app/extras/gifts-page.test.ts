@@ -11,7 +11,7 @@ import { TavloService } from '../net/tavlo-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { AppNavigation } from '../shell/app-navigation';
 import { registerAppIcons } from '../shell/app-icons';
-import { ScreenPlaceholderPage } from '../shell/screen-placeholder-page';
+import { LoginPage } from '../account/login-page';
 import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
 import { GiftsPage } from './gifts-page';
 
@@ -122,7 +122,7 @@ describe('GiftsPage', () => {
     participate()!.click();
     // The login screen loads lazily.
     await vi.waitFor(() => expect(navigation.pushed).toHaveLength(1));
-    expect(navigation.pushed).toEqual([[ScreenPlaceholderPage, { title: 'Login', prev: 'gifts' }]]);
+    expect(navigation.pushed).toEqual([[LoginPage, { prev: 'gifts' }]]);
   });
 
   it('"Participar" logged in enrols with the session token and shows the answer under its title', async () => {
@@ -150,6 +150,25 @@ describe('GiftsPage', () => {
     }
     expect(loading.events).toEqual(['show Enviando...', 'hide', 'show Enviando...', 'hide']);
     expect(navigation.pushed).toEqual([]);
+  });
+
+  it('a session the broker refuses, or a listener stored without a token, goes to the login screen and says why', async () => {
+    const cases = [
+      { name: 'refused token', user: { id: 7, session_token: 'tok-7' }, answer: { code: '403', message: 'Faça login.' } },
+      { name: 'no token', user: { id: 7, name: 'Ana' }, answer: null },
+    ];
+    for (const c of cases) {
+      navigation.pushed.length = 0;
+      platform.localStorage.setItem('loggedUser', JSON.stringify(c.user));
+      await open([]);
+      participate()!.click();
+      if (c.answer) http.expectOne(ENROLL).flush(JSON.stringify(c.answer));
+      else http.expectNone(ENROLL);
+      await vi.waitFor(() => expect(navigation.pushed, `failed for: ${c.name}`).toHaveLength(1));
+      expect(navigation.pushed, `failed for: ${c.name}`).toEqual([[LoginPage, { prev: 'gifts' }]]);
+      expect(alerts.shown.at(-1), `failed for: ${c.name}`).toMatchObject({ header: 'Sessão expirada' });
+      fixture!.destroy();
+    }
   });
 
   it('a failed enrolment says why and removes the indicator', async () => {

@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { failureText } from '../net/failure-text';
 import { BasePage } from '../shell/base-page';
@@ -154,6 +155,7 @@ export class GiftsPage extends BasePage {
   private readonly tavloService = inject(TavloService);
   private readonly urlOpener = inject(UrlOpener);
   private readonly loginService = inject(LoginService);
+  private readonly loginRedirect = inject(LoginRedirect);
   private readonly giftsService = inject(GiftsService);
   private readonly navigation = inject(AppNavigation);
 
@@ -201,13 +203,19 @@ export class GiftsPage extends BasePage {
   async participate(promotion: Promotion): Promise<void> {
     const listener = this.enrollingListener();
     if (!listener) {
-      await this.openLogin();
+      // A listener stored without a session token has to log in again, and is told why.
+      if (this.loginService.isLogged()) await this.loginRedirect.sessionExpired(GIFTS_MARKER);
+      else await this.openLogin();
       return;
     }
     this.showLoading('Enviando...');
     try {
       const answer = await this.giftsService.enrol(promotion, listener);
       this.hideLoading();
+      if (answer.code === '403') {
+        await this.loginRedirect.sessionExpired(GIFTS_MARKER);
+        return;
+      }
       await this.showSimpleAlert(answer.code === '200' ? 'Parabéns' : 'Atenção', answer.message, ['OK']);
     } catch (failure) {
       this.hideLoading();

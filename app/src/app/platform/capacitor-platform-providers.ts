@@ -4,6 +4,8 @@ import { CapacitorShareSheet } from './share-sheet/capacitor-share-sheet';
 import { CapacitorUrlOpener } from './url-opener/capacitor-url-opener';
 import { ShareSheet } from './share-sheet/share-sheet';
 import { UrlOpener } from './url-opener/url-opener';
+import { CapacitorKeyboard } from './keyboard/capacitor-keyboard';
+import { Keyboard } from './keyboard/keyboard';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
 import { BackgroundMode } from './background-mode/background-mode';
@@ -53,6 +55,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: UrlOpener, useClass: CapacitorUrlOpener },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+  { provide: Keyboard, useClass: CapacitorKeyboard },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -4,6 +4,8 @@ import { WebShareSheet } from './share-sheet/web-share-sheet';
 import { WebUrlOpener } from './url-opener/web-url-opener';
 import { ShareSheet } from './share-sheet/share-sheet';
 import { UrlOpener } from './url-opener/url-opener';
+import { WebKeyboard } from './keyboard/web-keyboard';
+import { Keyboard } from './keyboard/keyboard';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
 import { BackgroundMode } from './background-mode/background-mode';
@@ -53,4 +55,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: UrlOpener, useClass: WebUrlOpener },
   { provide: ShareSheet, useClass: WebShareSheet },
   { provide: NetworkStatus, useClass: WebNetworkStatus },
+  { provide: Keyboard, useClass: WebKeyboard },
 ];

@@ -1,6 +1,15 @@
 import { addIcons } from 'ionicons';
 import { registerExtrasIcons } from '../extras/extras-icons';
-import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp } from 'ionicons/icons';
+import {
+  alarmSharp,
+  menuSharp,
+  musicalNotesSharp,
+  pauseSharp,
+  personCircleSharp,
+  playSharp,
+  refreshSharp,
+  trophySharp,
+} from 'ionicons/icons';
 
 /**
  * Registers the icon names the app's templates use, in the Material (sharp) look. The set has
@@ -14,6 +23,8 @@ export function registerAppIcons(): void {
     refresh: refreshSharp,
     contact: personCircleSharp,
     alarm: alarmSharp,
+    'musical-notes': musicalNotesSharp,
+    trophy: trophySharp,
   });
   registerExtrasIcons();
 }

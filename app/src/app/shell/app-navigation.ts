@@ -24,6 +24,19 @@ export class AppNavigation {
     await this.nav?.pop();
   }
 
+  /** Takes the top `count` screens off the stack in one step; the root screen always stays. */
+  async popScreens(count: number): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    // The Angular wrapper of ion-nav offers no getLength: count the screens.
+    let length = 0;
+    while (await nav.getByIndex(length)) length++;
+    const removed = Math.min(count, length - 1);
+    if (removed <= 0) return;
+    if (removed === 1) await nav.pop();
+    else await nav.popTo(length - 1 - removed);
+  }
+
   async canGoBack(): Promise<boolean> {
     return (await this.nav?.canGoBack()) ?? false;
   }

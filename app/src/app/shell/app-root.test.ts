@@ -294,7 +294,7 @@ describe('AppRoot start-up', () => {
       ({ navigation, alerts } = configureAppRootTestBed(platform));
       http = TestBed.inject(HttpTestingController);
       const broken = c.breakIt();
-      TestBed.createComponent(AppRoot);
+      const fixture = TestBed.createComponent(AppRoot);
       await c.answer();
       await settle();
       expect(startup().startupFailure(), `failed for: ${c.name}`).toBe(STARTUP_FAILURE_MESSAGE);

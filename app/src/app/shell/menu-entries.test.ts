@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { menuPages, menuPagesFor } from './menu-entries';
 
-const extras = ['Sleep Timer', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
+/** The entries after Login or Logout, the same for every listener. */
+const extras = ['Sleep Timer', 'Peça sua Música', 'Top 10', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
 const listed = (entries: { name: string; show: boolean }[]) => entries.filter((e) => e.show).map((e) => e.name);
 
 describe('menu entries', () => {
-  it('start with Login, Sleep Timer and the station extras listed, in order, with their icons', () => {
+  it('start with every entry but Logout listed, in order, with their icons', () => {
     const pages = menuPages();
     expect(pages.map((p) => [p.name, p.icon, p.show])).toEqual([
       ['Login', 'contact', true],
       ['Logout', 'contact', false],
       ['Sleep Timer', 'alarm', true],
+      ['Peça sua Música', 'musical-notes', true],
+      ['Top 10', 'trophy', true],
       ['Programação', 'calendar', true],
       ['Promoções', 'gift', true],
       ['Fale com a gente', 'chatbubbles', true],

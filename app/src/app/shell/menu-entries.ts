@@ -16,14 +16,19 @@ export interface MenuEntry {
 }
 
 const placeholderPage = () => import('./screen-placeholder-page').then((m) => m.ScreenPlaceholderPage);
+const loginPage = () => import('../account/login-page').then((m) => m.LoginPage);
+const requestSongPage = () => import('../requests/request-song-page').then((m) => m.RequestSongPage);
+const top10Page = () => import('../requests/top10-page').then((m) => m.Top10Page);
 
-/** The menu's entries at start, in their order: Login, Sleep Timer and the station extras listed, Logout hidden. */
+/** The menu's entries at start, in their order: all listed but Logout. */
 export function menuPages(): MenuEntry[] {
   return [
-    { name: 'Login', component: placeholderPage, params: { title: 'Login' }, icon: 'contact', show: true },
+    { name: 'Login', component: loginPage, icon: 'contact', show: true },
     // Opens nothing: `openPage` asks to confirm the logout instead.
-    { name: 'Logout', component: placeholderPage, params: { title: 'Login' }, icon: 'contact', show: false },
+    { name: 'Logout', component: loginPage, icon: 'contact', show: false },
     sleepTimerEntry(),
+    { name: 'Peça sua Música', component: requestSongPage, icon: 'musical-notes', show: true },
+    { name: 'Top 10', component: top10Page, icon: 'trophy', show: true },
     ...extrasMenuEntries(),
   ];
 }

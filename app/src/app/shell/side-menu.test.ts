@@ -10,7 +10,9 @@ import { registerAppIcons } from './app-icons';
 import { AppRoot } from './app-root';
 import { MenuState } from './menu-state';
 import { SideMenu } from './side-menu';
-import { ScreenPlaceholderPage } from './screen-placeholder-page';
+import { LoginPage } from '../account/login-page';
+import { RequestSongPage } from '../requests/request-song-page';
+import { Top10Page } from '../requests/top10-page';
 import { AboutUsPage } from '../extras/about-us-page';
 import { GiftsPage } from '../extras/gifts-page';
 import { SchedulePage } from '../extras/schedule-page';
@@ -18,7 +20,7 @@ import { TabsPage } from '../extras/tabs-page';
 import { TimerPage } from '../extras/timer-page';
 
 /** The entries after Login or Logout, the same for every listener. */
-const EXTRAS = ['Sleep Timer', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
+const EXTRAS = ['Sleep Timer', 'Peça sua Música', 'Top 10', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
 describe('the side menu', () => {
@@ -105,8 +107,10 @@ describe('the side menu', () => {
     const menu = await started();
     for (const name of ['Login', ...EXTRAS]) await menu.openPage(menu.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
-      [ScreenPlaceholderPage, { title: 'Login' }],
+      [LoginPage, undefined],
       [TimerPage, undefined],
+      [RequestSongPage, undefined],
+      [Top10Page, undefined],
       [SchedulePage, undefined],
       [GiftsPage, undefined],
       [TabsPage, undefined],

@@ -25,6 +25,10 @@ export class FakeNavigation extends AppNavigation {
     this.pops++;
   }
 
+  override async popScreens(count: number): Promise<void> {
+    this.pops += count;
+  }
+
   override async canGoBack(): Promise<boolean> {
     return this.canGoBackAnswer;
   }

@@ -1,0 +1,136 @@
+import { Component, inject, input } from '@angular/core';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { EventBus } from '../bus/event-bus';
+import { ConfigService } from '../config/config-service';
+import { BasePage } from '../shell/base-page';
+import { isRecord } from '../net/form-exchange';
+import { AppNavigation } from '../shell/app-navigation';
+import { AccountAnswer, LoginService } from './login-service';
+import { UserPassword } from './user-password';
+
+/** What a login that could not reach an answer tells the listener. */
+export const LOGIN_FAILED_MESSAGE = 'Não foi possível efetuar o login. Verifique sua conexão e tente novamente.';
+
+/** Screens that push the login and are left behind with it after a successful login. */
+const LEFT_WITH_LOGIN = new Set(['request-song', 'gifts']);
+
+/** The login with e-mail and password; "Cadastrar" opens the signup. */
+@Component({
+  selector: 'app-login-page',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonButton,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './account-form.scss',
+})
+export class LoginPage extends BasePage {
+  private readonly bus = inject(EventBus);
+  private readonly navigation = inject(AppNavigation);
+  private readonly config = inject(ConfigService);
+  private readonly loginService = inject(LoginService);
+  private readonly userPassword = inject(UserPassword);
+
+  /** The screen that opened the login; read after a successful login. */
+  readonly prev = input<string>();
+
+  readonly loginform = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', [Validators.required, Validators.minLength(3)]],
+  });
+
+  private sending = false;
+
+  /** Whether the field's message shows: touched (left once) and breaking a rule. */
+  protected shows(field: 'email' | 'password'): boolean {
+    const control = this.loginform.controls[field];
+    return control.touched && control.invalid;
+  }
+
+  protected submit(): void {
+    if (this.loginform.invalid) return;
+    void this.login(this.loginform.getRawValue());
+  }
+
+  /** The login: the password handoff, the exchange, and what its answer says. */
+  async login(value: { email: string; password: string }): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      this.bus.publish('user:signup', value.password);
+      this.showLoading('efetuando login');
+      let answer: AccountAnswer;
+      try {
+        const digest = (await this.userPassword.read()) ?? '';
+        const record = { email: value.email, password: digest, app_key: this.config.getAppKey() };
+        answer = await firstValueFrom(this.loginService.doLogin(record));
+      } catch (failure) {
+        console.log('Erro no login: ' + String(failure));
+        this.hideLoading();
+        await this.showSimpleAlert('Atenção', LOGIN_FAILED_MESSAGE, ['OK']);
+        return;
+      }
+      this.hideLoading();
+      await this.answered(answer);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async answered(answer: AccountAnswer): Promise<void> {
+    const message = typeof answer?.message === 'string' ? answer.message : '';
+    if (answer?.code === '403') {
+      await this.showSimpleAlert('Atenção', message, ['OK']);
+      return;
+    }
+    if (answer?.code !== '200') return;
+    if (!isRecord(answer.usuario)) {
+      console.log('Erro no login: resposta sem usuario');
+      await this.showSimpleAlert('Atenção', LOGIN_FAILED_MESSAGE, ['OK']);
+      return;
+    }
+    const user = this.saveSessionUser(answer.usuario);
+    void this.showSimpleAlert('Bem-Vindo', message, ['OK']);
+    this.bus.publish('user:userLoggedIn', user);
+    await this.navigation.popScreens(LEFT_WITH_LOGIN.has(this.prev() ?? '') ? 2 : 1);
+  }
+
+  /** Stores the listener with the selected station's key under "loggedUser". */
+  saveSessionUser(usuario: Record<string, unknown>) {
+    return this.loginService.storeListener(usuario);
+  }
+
+  /** Opens the signup, whatever the form holds. */
+  async goToSignup(): Promise<void> {
+    const { SignupPage } = await import('./signup-page');
+    await this.navigation.push(SignupPage, { prev: 'login' });
+  }
+}
