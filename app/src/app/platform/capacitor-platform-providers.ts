@@ -1,3 +1,11 @@
+import { Advertising } from './advertising/advertising';
+import { CapacitorAdvertising } from './advertising/capacitor-advertising';
+import { Geolocation } from './geolocation/geolocation';
+import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
+import { PushMessaging } from './push-messaging/push-messaging';
+import { CapacitorPushMessaging } from './push-messaging/capacitor-push-messaging';
+import { SimInfo } from './sim/sim-info';
+import { CapacitorSimInfo } from './sim/capacitor-sim-info';
 import { AppAvailability } from './app-availability';
 import { CapacitorAppAvailability } from './capacitor-app-availability';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
@@ -50,6 +58,10 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: CapacitorAppAvailability },
   { provide: UrlOpener, useClass: CapacitorUrlOpener },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
+  { provide: PushMessaging, useClass: CapacitorPushMessaging },
+  { provide: Advertising, useClass: CapacitorAdvertising },
+  { provide: SimInfo, useClass: CapacitorSimInfo },
+  { provide: Geolocation, useClass: CapacitorGeolocation },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

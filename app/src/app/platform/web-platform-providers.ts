@@ -1,3 +1,11 @@
+import { Advertising } from './advertising/advertising';
+import { WebAdvertising } from './advertising/web-advertising';
+import { Geolocation } from './geolocation/geolocation';
+import { WebGeolocation } from './geolocation/web-geolocation';
+import { PushMessaging } from './push-messaging/push-messaging';
+import { WebPushMessaging } from './push-messaging/web-push-messaging';
+import { SimInfo } from './sim/sim-info';
+import { WebSimInfo } from './sim/web-sim-info';
 import { AppAvailability } from './app-availability';
 import { WebAppAvailability } from './web-app-availability';
 import { WebShareSheet } from './web-share-sheet';
@@ -50,4 +58,8 @@ export const webPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: WebAppAvailability },
   { provide: UrlOpener, useClass: WebUrlOpener },
   { provide: ShareSheet, useClass: WebShareSheet },
+  { provide: PushMessaging, useClass: WebPushMessaging },
+  { provide: Advertising, useClass: WebAdvertising },
+  { provide: SimInfo, useClass: WebSimInfo },
+  { provide: Geolocation, useClass: WebGeolocation },
 ];

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp } from 'ionicons/icons';
+import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp, settingsSharp } from 'ionicons/icons';
 
 /**
  * Registers the icon names the app's templates use, in the Material (sharp) look. The set has
@@ -13,5 +13,6 @@ export function registerAppIcons(): void {
     refresh: refreshSharp,
     contact: personCircleSharp,
     alarm: alarmSharp,
+    settings: settingsSharp,
   });
 }

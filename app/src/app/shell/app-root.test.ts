@@ -123,6 +123,7 @@ describe('AppRoot start-up', () => {
       'Buscando configurações...',
       'Configurações recebidas!',
       'Buscando endereço do streaming...',
+      'initPushNotification',
       `Procurando cache ${md5Hex(STREAM_ADDRESS)}...`,
       'Não usar cache!!!',
       'Buscando rich media...',
@@ -138,6 +139,8 @@ describe('AppRoot start-up', () => {
       'Radio JSON recebido!',
       'Mostrando a Home!',
       'Preparando para monitorar backbutton',
+      // Home shown for the first time: the carrier is read where its permission is held.
+      'SIM: ok!',
     ]);
     expect(logs).toContain(`Cache ${radioHash} gravado!!!`);
   });

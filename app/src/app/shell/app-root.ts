@@ -39,6 +39,11 @@ import { AudioService } from '../playback/audio-service';
 import { MediaStatus } from '../platform/media-player';
 import { PlayerService } from '../playback/player-service';
 import { RadioService } from '../playback/radio-service';
+import { AdvertisingService } from '../messaging/advertising-service';
+import { deviceKind } from '../messaging/device-kind';
+import { ListenerTelemetry } from '../messaging/listener-telemetry';
+import { MessagingStart } from '../messaging/messaging-start';
+import { PushSetup } from '../messaging/push-setup';
 import { AppNavigation } from './app-navigation';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { MenuEntry, menuPages, menuPagesFor } from './menu-entries';
@@ -98,12 +103,23 @@ export class AppRoot extends BasePage {
   private readonly localStorage = inject(LocalStorage);
   private readonly urlOpener = inject(UrlOpener);
   private readonly settings = inject(AppSettings);
+  private readonly telemetry = inject(ListenerTelemetry);
+  private readonly pushSetup = inject(PushSetup);
+  private readonly advertisingService = inject(AdvertisingService);
+  private readonly messagingStart = inject(MessagingStart);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
-  carrierName = 'null';
-  latitude: string | number = 'null';
-  longitude: string | number = 'null';
+  /** Carrier and position as gathered so far ("null" until known); the telemetry service holds them. */
+  get carrierName(): string {
+    return this.telemetry.carrierName;
+  }
+  get latitude(): string | number {
+    return this.telemetry.latitude;
+  }
+  get longitude(): string | number {
+    return this.telemetry.longitude;
+  }
   adMobObject: { banner: string; interstitial: string } | undefined;
 
   private readonly menuEntries = signal<MenuEntry[]>([]);
@@ -182,6 +198,7 @@ export class AppRoot extends BasePage {
     }
     console.log('Configurações recebidas!');
     console.log('Buscando endereço do streaming...');
+    this.initPushNotification();
     this.startRadio = this.configService.getDefaultDataRadio();
     this.radioService.setSelectedRadio(this.startRadio);
 
@@ -247,6 +264,7 @@ export class AppRoot extends BasePage {
     this.startRadio.social_networks = radioData.social_networks;
     this.adMobObject = { banner: '', interstitial: '' };
     this.bus.publish('radiojson:dataReceived', radioData);
+    this.createBanners();
   }
 
   /** Subscribes the app's topics (again on a new run of the chain, replacing the earlier ones). */
@@ -267,6 +285,8 @@ export class AppRoot extends BasePage {
         void this.showHome();
       }),
       this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
+      this.bus.subscribe('app:askForTelephonePermission', () => this.askForTelephonePermission()),
+      this.bus.subscribe('app:askForLocalizationPermission', () => this.askForLocalizationPermission()),
     ];
   }
 
@@ -297,6 +317,7 @@ export class AppRoot extends BasePage {
     const root = this.navigation.setRoot(HomePage);
     this.backButton.subscribe(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
     await root;
+    this.messagingStart.homeShown();
   }
 
   /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
@@ -309,10 +330,28 @@ export class AppRoot extends BasePage {
   }
 
   getDevice(): 'Android' | 'iPhone' | 'undefined' {
-    const platform = this.device.platform;
-    if (platform === 'Android') return 'Android';
-    if (platform === 'iOS') return 'iPhone';
-    return 'undefined';
+    return deviceKind(this.device.platform);
+  }
+
+  initPushNotification(): void {
+    this.pushSetup.initPushNotification();
+  }
+
+  /** On phones, after the consent form where it is required: the banner and the announced interstitial. */
+  createBanners(): void {
+    if (this.adMobObject) void this.advertisingService.start(this.adMobObject, { loadingOpen: () => !!this.loader });
+  }
+
+  ping(): void {
+    this.telemetry.ping();
+  }
+
+  askForTelephonePermission(): void {
+    this.telemetry.askForTelephonePermission();
+  }
+
+  askForLocalizationPermission(): void {
+    this.telemetry.askForLocalizationPermission();
   }
 
   /** Stores the MD5 hex digest of `password` under "userPassword" in protected storage. */

@@ -29,6 +29,12 @@ export function menuPages(): MenuEntry[] {
       icon: 'alarm',
       show: true,
     },
+    {
+      name: 'Configurações',
+      component: () => import('../messaging/settings-page').then((m) => m.SettingsPage),
+      icon: 'settings',
+      show: true,
+    },
   ];
 }
 

@@ -41,20 +41,20 @@ describe('AppRoot side menu', () => {
 
   const listed = (root: AppRoot) => root.pages.filter((p) => p.show).map((p) => p.name);
 
-  it('at a first start lists Login and Sleep Timer and greets nobody', async () => {
+  it('at a first start lists Login, Sleep Timer and Configurações and greets nobody', async () => {
     const root = await started();
-    expect(listed(root)).toEqual(['Login', 'Sleep Timer']);
+    expect(listed(root)).toEqual(['Login', 'Sleep Timer', 'Configurações']);
     expect(root.currentLoggedUser).toBeUndefined();
   });
 
   it('a listener stored at start, or one logging in, swaps Login for Logout and is greeted by name', async () => {
     platform.localStorage.setItem('loggedUser', LISTENER);
     const root = await started();
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Ana Beatriz']);
+    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer', 'Configurações'], 'Ana Beatriz']);
 
     platform.localStorage.setItem('loggedUser', '{"name":"Bruno"}');
     TestBed.inject(EventBus).publish('user:userLoggedIn', { name: 'Bruno' });
-    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer'], 'Bruno']);
+    expect([listed(root), root.currentLoggedUser]).toEqual([['Logout', 'Sleep Timer', 'Configurações'], 'Bruno']);
   });
 
   it('Logout asks first: "Não" changes nothing, "Sim" writes "null", announces it and lists Login again', async () => {
@@ -77,7 +77,7 @@ describe('AppRoot side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root)]).toEqual([
       LISTENER,
       0,
-      ['Logout', 'Sleep Timer'],
+      ['Logout', 'Sleep Timer', 'Configurações'],
     ]);
 
     await root.openPage(logout);
@@ -85,7 +85,7 @@ describe('AppRoot side menu', () => {
     expect([platform.localStorage.getItem('loggedUser'), loggedOut, listed(root), root.currentLoggedUser]).toEqual([
       'null',
       1,
-      ['Login', 'Sleep Timer'],
+      ['Login', 'Sleep Timer', 'Configurações'],
       '',
     ]);
     expect(navigation.pushed).toEqual([]);
@@ -93,7 +93,7 @@ describe('AppRoot side menu', () => {
 
   it('any other entry opens its screen on top of the stack, with its title', async () => {
     const root = await started();
-    for (const name of ['Login', 'Sleep Timer']) await root.openPage(root.pages.find((p) => p.name === name)!);
+    for (const name of ['Login', 'Sleep Timer', 'Configurações']) await root.openPage(root.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
       [ScreenPlaceholderPage, { title: 'Login' }],
       [ScreenPlaceholderPage, { title: 'Sleep Timer' }],

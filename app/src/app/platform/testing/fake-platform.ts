@@ -12,6 +12,14 @@ import { ProtectedStorage } from '../protected-storage';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar, StatusBarStyle } from '../status-bar';
 import { Toast, ToastOptions } from '../toast';
+import { Advertising } from '../advertising/advertising';
+import { FakeAdvertising } from '../advertising/fake-advertising';
+import { FakeGeolocation } from '../geolocation/fake-geolocation';
+import { Geolocation } from '../geolocation/geolocation';
+import { FakePushMessaging } from '../push-messaging/fake-push-messaging';
+import { PushMessaging } from '../push-messaging/push-messaging';
+import { FakeSimInfo } from '../sim/fake-sim-info';
+import { SimInfo } from '../sim/sim-info';
 import { fakeSocialPlatform } from './fake-social-platform';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
@@ -367,6 +375,10 @@ export function fakePlatform() {
     lockScreen: new FakeLockScreenControls(),
     toast: new FakeToast(),
     inAppBrowser: new FakeInAppBrowser(),
+    pushMessaging: new FakePushMessaging(),
+    advertising: new FakeAdvertising(),
+    sim: new FakeSimInfo(),
+    geolocation: new FakeGeolocation(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -383,6 +395,10 @@ export function fakePlatform() {
     { provide: LockScreenControls, useValue: fakes.lockScreen },
     { provide: Toast, useValue: fakes.toast },
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    { provide: PushMessaging, useValue: fakes.pushMessaging },
+    { provide: Advertising, useValue: fakes.advertising },
+    { provide: SimInfo, useValue: fakes.sim },
+    { provide: Geolocation, useValue: fakes.geolocation },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;
