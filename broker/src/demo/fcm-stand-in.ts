@@ -84,11 +84,9 @@ export const fcmStandIn: FastifyPluginAsync<FcmStandInOptions> = async (app, opt
       const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
       const expires = bearer ? state.accessTokens.get(bearer) : undefined;
       if (expires === undefined || expires < now()) {
-        return reply
-          .code(401)
-          .send({
-            error: { code: 401, status: 'UNAUTHENTICATED', message: 'Request had invalid authentication credentials.' },
-          });
+        return reply.code(401).send({
+          error: { code: 401, status: 'UNAUTHENTICATED', message: 'Request had invalid authentication credentials.' },
+        });
       }
       if (request.params.project !== options.account.project_id) {
         return reply

@@ -65,7 +65,7 @@ export class PushSetup {
       device: deviceKind(this.device.platform),
     };
     firstValueFrom(this.pushNotificationService.subscribeUser(subscription)).then(
-      (answer) => console.log('user subscribed - returned data: ', answer),
+      (answer) => console.log('user subscribed - returned data: ' + JSON.stringify(answer)),
       (failure: unknown) => console.log('Erro ao registrar o push: ' + failureText(failure)),
     );
   }

@@ -58,8 +58,8 @@ import { LocationSharing } from './location-sharing';
         </ion-item>
       </ion-list>
       <ion-note class="settings-note">
-        Com esta opção ligada, a rádio recebe a localização aproximada do seu aparelho junto com a
-        contagem de ouvintes, para conhecer melhor quem está ouvindo.
+        Com esta opção ligada, a rádio recebe a localização aproximada do seu aparelho junto com a contagem de ouvintes,
+        para conhecer melhor quem está ouvindo.
       </ion-note>
     </ion-content>
   `,

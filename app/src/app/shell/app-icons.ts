@@ -1,5 +1,13 @@
 import { addIcons } from 'ionicons';
-import { alarmSharp, menuSharp, pauseSharp, personCircleSharp, playSharp, refreshSharp, settingsSharp } from 'ionicons/icons';
+import {
+  alarmSharp,
+  menuSharp,
+  pauseSharp,
+  personCircleSharp,
+  playSharp,
+  refreshSharp,
+  settingsSharp,
+} from 'ionicons/icons';
 
 /**
  * Registers the icon names the app's templates use, in the Material (sharp) look. The set has

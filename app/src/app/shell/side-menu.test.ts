@@ -7,6 +7,7 @@ import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
+import { SettingsPage } from '../messaging/settings-page';
 import { ScreenPlaceholderPage } from './screen-placeholder-page';
 
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
@@ -93,10 +94,12 @@ describe('AppRoot side menu', () => {
 
   it('any other entry opens its screen on top of the stack, with its title', async () => {
     const root = await started();
-    for (const name of ['Login', 'Sleep Timer', 'Configurações']) await root.openPage(root.pages.find((p) => p.name === name)!);
+    for (const name of ['Login', 'Sleep Timer', 'Configurações'])
+      await root.openPage(root.pages.find((p) => p.name === name)!);
     expect(navigation.pushed).toEqual([
       [ScreenPlaceholderPage, { title: 'Login' }],
       [ScreenPlaceholderPage, { title: 'Sleep Timer' }],
+      [SettingsPage, undefined],
     ]);
   });
 

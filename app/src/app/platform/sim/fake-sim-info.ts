@@ -11,7 +11,9 @@ export class FakeSimInfo extends SimInfo {
   hasReadPermission(): Promise<SimPermissionAnswer> {
     this.calls.push('has');
     return Promise.resolve(
-      this.held ? { granted: true, ...(this.carrierName ? { carrierName: this.carrierName } : {}) } : { granted: false },
+      this.held
+        ? { granted: true, ...(this.carrierName ? { carrierName: this.carrierName } : {}) }
+        : { granted: false },
     );
   }
 
