@@ -122,8 +122,14 @@ async function pushSend(db: Db, args: string[], env: CliContext['env']): Promise
     throw new UsageError('push sending is not configured: set FCM_SERVICE_ACCOUNT_FILE (and FCM_URL if needed)');
   }
   const client = new FcmClient(readServiceAccount(push.serviceAccountFile), push.fcmUrl);
-  const result = await sendToStation(db, client, { stationId: id, title, message });
-  return `message ${result.messageId} to station ${id}: ${result.sent} sent, ${result.failed} failed, ${result.removed} unregistered subscriptions removed`;
+  let reason = '';
+  const result = await sendToStation(
+    db,
+    client,
+    { stationId: id, title, message },
+    { onFailure: (error) => (reason = `\nfirst failure: ${error instanceof Error ? error.message : String(error)}`) },
+  );
+  return `message ${result.messageId} to station ${id}: ${result.sent} sent, ${result.failed} failed, ${result.removed} unregistered subscriptions removed${reason}`;
 }
 
 async function pushList(db: Db, args: string[]): Promise<string> {

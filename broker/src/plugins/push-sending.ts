@@ -30,7 +30,13 @@ export default fp<PushSendingOptions>(
     }
     const client = new FcmClient(readServiceAccount(push.serviceAccountFile), push.fcmUrl, options.fetch ?? fetch);
     app.decorate('pushSending', {
-      send: (input) => sendToStation(app.db, client, input, options.send ?? {}),
+      send: (input) =>
+        sendToStation(app.db, client, input, {
+          ...options.send,
+          // Errors name a status or a connection problem, never a credential.
+          onFailure: (error) =>
+            app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push sending failed'),
+        }),
     });
   },
   { name: 'push-sending', dependencies: ['settings', 'database'] },

@@ -7,6 +7,8 @@ export interface SendOptions {
   /** Subscriptions read from the database per page; memory stays bounded by it. */
   pageSize?: number;
   now?: () => number;
+  /** Told once per send about the first failure of the service or the connection (not the token). */
+  onFailure?: (error: unknown) => void;
 }
 
 export interface SendResult {
@@ -63,6 +65,7 @@ export async function sendToStation(
     .executeTakeFirstOrThrow();
   const data = { PUSH_TITLE: input.title, PUSH_MESSAGE: input.message, PUSH_ID: String(messageId) };
   const totals = { sent: 0, failed: 0, removed: 0 };
+  let failure: { error: unknown } | undefined;
 
   let after = 0;
   for (;;) {
@@ -78,7 +81,10 @@ export async function sendToStation(
     after = page[page.length - 1]!.id;
 
     const outcomes = await mapLimited(page, concurrency, (s) =>
-      client.send(s.token, { title: input.title, body: input.message, data }).catch((): SendOutcome => 'failed'),
+      client.send(s.token, { title: input.title, body: input.message, data }).catch((error: unknown): SendOutcome => {
+        failure ??= { error };
+        return 'failed';
+      }),
     );
     const delivered = page.filter((_, i) => outcomes[i] === 'sent');
     const unregistered = page.filter((_, i) => outcomes[i] === 'unregistered');
@@ -119,6 +125,7 @@ export async function sendToStation(
   }
 
   await db.updateTable('push_messages').set({ finished_at: stamp() }).where('id', '=', messageId).execute();
+  if (failure) options.onFailure?.(failure.error);
   return { messageId, ...totals };
 }
 

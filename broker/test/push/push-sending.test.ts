@@ -1,3 +1,7 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -170,6 +174,49 @@ describe.each(databaseKinds)('push sending on $name', (kind) => {
     ];
     expect(logged).toContain('push message sent');
     for (const secret of planted) expect(logged, `the log holds ${secret.slice(0, 8)}…`).not.toContain(secret);
+  });
+});
+
+describe('a send with credentials the service refuses', () => {
+  it('counts every copy failed and logs why, without the key', async () => {
+    const standIn = await startFcmStandIn();
+    const dir = mkdtempSync(join(tmpdir(), 'fcm-wrong-key-'));
+    const { privateKey } = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    });
+    const file = join(dir, 'account.json');
+    writeFileSync(file, JSON.stringify({ ...standIn.account, private_key: privateKey }));
+    const database = await databaseKinds[0]!.create();
+    let logged = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (logged += chunk));
+    const app = await startApp(database.target, {
+      logger: true,
+      logStream: stream,
+      settings: testSettings({ adminToken, push: { ...standIn.push, serviceAccountFile: file }, logLevel: 'info' }),
+    });
+    try {
+      await addTestStation(app);
+      await app.inject({ url: `/brokers/subscribe/token-a/${stationKey}/device-a/Android` });
+      const response = await app.inject({
+        method: 'POST',
+        url: '/admin/push',
+        headers: auth,
+        payload: { station: stationKey, title: 'T', message: 'M' },
+      });
+      expect(response.json()).toMatchObject({ sent: 0, failed: 1, removed: 0 });
+      expect(standIn.state.received).toHaveLength(0);
+      expect(logged).toContain('the access-token exchange failed with HTTP 400');
+      expect(logged).not.toContain(privateKey.split('\n')[5] as string);
+      expect(await app.db.selectFrom('push_subscriptions').select('id').execute()).toHaveLength(1);
+    } finally {
+      await app.close();
+      await database.drop();
+      await standIn.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

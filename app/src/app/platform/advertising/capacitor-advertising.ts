@@ -24,6 +24,7 @@ const pluginEvents = {
 @Injectable()
 export class CapacitorAdvertising extends Advertising {
   readonly available = true;
+  private bannerHeight = 0;
 
   async prepare(): Promise<void> {
     await AdMob.initialize();
@@ -31,9 +32,10 @@ export class CapacitorAdvertising extends Advertising {
     if (consent.isConsentFormAvailable && consent.status === AdmobConsentStatus.REQUIRED) {
       await AdMob.showConsentForm();
     }
-    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) =>
-      document.documentElement.style.setProperty('--ad-banner-height', `${height}px`),
-    );
+    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
+      this.bannerHeight = height;
+      this.giveWay(height);
+    });
   }
 
   async loadBanner(options: BannerOptions): Promise<void> {
@@ -48,11 +50,17 @@ export class CapacitorAdvertising extends Advertising {
 
   async showBanner(): Promise<void> {
     await AdMob.resumeBanner();
+    this.giveWay(this.bannerHeight);
   }
 
   async hideBanner(): Promise<void> {
-    document.documentElement.style.setProperty('--ad-banner-height', '0px');
+    this.giveWay(0);
     await AdMob.hideBanner();
+  }
+
+  /** Moves the app's content down by the banner's height (0: back to the top). */
+  private giveWay(height: number): void {
+    document.documentElement.style.setProperty('--ad-banner-height', `${height}px`);
   }
 
   async loadInterstitial(options: InterstitialOptions): Promise<void> {
