@@ -121,6 +121,17 @@ describe('push notifications', () => {
     ]);
   });
 
+  it('run again (a retried start) registers again but still shows one alert per notification', async () => {
+    const setup = TestBed.inject(PushSetup);
+    setup.initPushNotification();
+    setup.initPushNotification();
+    await settle();
+    for (const request of http.match(`${BROKER}/subscribe/${TOKEN}/${KEY}/test-uuid/Android`)) request.flush('{}');
+    platform.pushMessaging.deliver({ data: { PUSH_ID: '9' }, tapped: false });
+    await settle();
+    expect([platform.pushMessaging.tokenRequests, alerts.shown.length]).toEqual([2, 1]);
+  });
+
   it('shows a notification without title or message as an alert without them', async () => {
     TestBed.inject(PushSetup).initPushNotification();
     await settle();

@@ -14,8 +14,12 @@ export class PushSetup {
   private readonly pushNotificationService = inject(PushNotificationService);
   private readonly configService = inject(ConfigService);
   private readonly device = inject(Device);
+  private listening = false;
 
-  /** Registers the current token, then listens for notifications and for renewed tokens. */
+  /**
+   * Registers the current token, then listens for notifications and for renewed tokens. A later
+   * call (the start-up chain run again after a failure) registers again but adds no listeners.
+   */
   initPushNotification(): void {
     console.log('initPushNotification');
     if (!this.pushMessaging.available) {
@@ -29,6 +33,8 @@ export class PushSetup {
       },
       (failure: unknown) => console.log('Erro ao obter o token: ' + failureText(failure)),
     );
+    if (this.listening) return;
+    this.listening = true;
     this.pushMessaging.onNotification(
       (notice) => {
         console.log('NOTIFICATION DATA: ' + JSON.stringify(notice.data));
