@@ -24,22 +24,24 @@ const pluginEvents = {
 @Injectable()
 export class CapacitorAdvertising extends Advertising {
   readonly available = true;
+  /** The plugin; tests put a stand-in here. */
+  protected plugin: typeof AdMob = AdMob;
   private bannerHeight = 0;
 
   async prepare(): Promise<void> {
-    await AdMob.initialize();
-    const consent = await AdMob.requestConsentInfo();
+    await this.plugin.initialize();
+    const consent = await this.plugin.requestConsentInfo();
     if (consent.isConsentFormAvailable && consent.status === AdmobConsentStatus.REQUIRED) {
-      await AdMob.showConsentForm();
+      await this.plugin.showConsentForm();
     }
-    void AdMob.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
+    void this.plugin.addListener(BannerAdPluginEvents.SizeChanged, ({ height }) => {
       this.bannerHeight = height;
       this.giveWay(height);
     });
   }
 
   async loadBanner(options: BannerOptions): Promise<void> {
-    await AdMob.showBanner({
+    await this.plugin.showBanner({
       adId: options.adId,
       isTesting: options.isTesting,
       position: BannerAdPosition.TOP_CENTER,
@@ -49,13 +51,13 @@ export class CapacitorAdvertising extends Advertising {
   }
 
   async showBanner(): Promise<void> {
-    await AdMob.resumeBanner();
+    await this.plugin.resumeBanner();
     this.giveWay(this.bannerHeight);
   }
 
   async hideBanner(): Promise<void> {
     this.giveWay(0);
-    await AdMob.hideBanner();
+    await this.plugin.hideBanner();
   }
 
   /** Moves the app's content down by the banner's height (0: back to the top). */
@@ -64,12 +66,15 @@ export class CapacitorAdvertising extends Advertising {
   }
 
   async loadInterstitial(options: InterstitialOptions): Promise<void> {
-    await AdMob.prepareInterstitial({ adId: options.adId, isTesting: options.isTesting });
-    if (options.autoShow) await AdMob.showInterstitial();
+    await this.plugin.prepareInterstitial({ adId: options.adId, isTesting: options.isTesting });
+    if (options.autoShow) await this.plugin.showInterstitial();
   }
 
   on(event: AdvertisingEvent, handler: () => void): void {
     // Each event name has its own overload in the plugin's typing.
-    void (AdMob.addListener as (name: string, listener: () => void) => Promise<unknown>)(pluginEvents[event], handler);
+    void (this.plugin.addListener as (name: string, listener: () => void) => Promise<unknown>)(
+      pluginEvents[event],
+      handler,
+    );
   }
 }

@@ -6,32 +6,37 @@ import { PushData, PushMessaging, PushNotice, PushPermission } from './push-mess
 @Injectable()
 export class CapacitorPushMessaging extends PushMessaging {
   readonly available = true;
+  /** The plugin; tests put a stand-in here. */
+  protected plugin: Pick<
+    typeof FirebaseMessaging,
+    'getToken' | 'addListener' | 'checkPermissions' | 'requestPermissions'
+  > = FirebaseMessaging;
 
   async getToken(): Promise<string> {
-    return (await FirebaseMessaging.getToken()).token;
+    return (await this.plugin.getToken()).token;
   }
 
   onNotification(handler: (notice: PushNotice) => void, failed: (error: unknown) => void): void {
     const data = (value: unknown): PushData => (value && typeof value === 'object' ? (value as PushData) : {});
     Promise.all([
-      FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      this.plugin.addListener('notificationReceived', ({ notification }) =>
         handler({ data: data(notification.data), tapped: false }),
       ),
-      FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+      this.plugin.addListener('notificationActionPerformed', ({ notification }) =>
         handler({ data: data(notification.data), tapped: true }),
       ),
     ]).catch(failed);
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    void FirebaseMessaging.addListener('tokenReceived', ({ token }) => handler(token));
+    void this.plugin.addListener('tokenReceived', ({ token }) => handler(token));
   }
 
   async checkPermission(): Promise<PushPermission> {
-    return (await FirebaseMessaging.checkPermissions()).receive;
+    return (await this.plugin.checkPermissions()).receive;
   }
 
   async requestPermission(): Promise<PushPermission> {
-    return (await FirebaseMessaging.requestPermissions()).receive;
+    return (await this.plugin.requestPermissions()).receive;
   }
 }
