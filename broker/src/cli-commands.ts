@@ -117,7 +117,7 @@ async function pushSend(db: Db, args: string[], env: CliContext['env']): Promise
   if (message.length > 2000) throw new UsageError('--message may have at most 2000 characters');
   const { dataDir } = readDatabaseSettings(env);
   const demo = /^(1|true|yes|on)$/i.test(env.DEMO?.trim() ?? '');
-  const push = readPushSettings(env, { demo, dataDir });
+  const push = readPushSettings(env, { demo, dataDir, demoAccountBeside: true });
   if (!push) {
     throw new UsageError('push sending is not configured: set FCM_SERVICE_ACCOUNT_FILE (and FCM_URL if needed)');
   }

@@ -182,13 +182,19 @@ function publicAddress(env: Env, host: string, port: number): string {
 
 /**
  * Push settings: FCM_SERVICE_ACCOUNT_FILE (a Google service-account key file) and FCM_URL (the
- * API's base address, the real service by default). In demo mode, or when the demo's own account
- * exists in DATA_DIR (the operator commands), the demo's account and stand-in are used instead,
+ * API's base address, the real service by default). In demo mode, and for the operator commands
+ * when the demo's own account exists in DATA_DIR, the demo's account and stand-in are used instead,
  * so nothing leaves the machine.
  */
 export function readPushSettings(
   env: Env,
-  where: { demo: boolean; dataDir: string; publicUrl?: string },
+  where: {
+    demo: boolean;
+    dataDir: string;
+    publicUrl?: string;
+    /** Whether an existing demo account is used outside demo mode (the operator commands beside a demo). */
+    demoAccountBeside?: boolean;
+  },
 ): PushSettings | undefined {
   const publicUrl =
     where.publicUrl ?? publicAddress(env, text(env, 'HOST') ?? '127.0.0.1', wholeNumber(env, 'PORT', 8100, 0, 65535));
@@ -201,6 +207,7 @@ export function readPushSettings(
   }
   const demoFile = join(where.dataDir, DEMO_SERVICE_ACCOUNT_FILE);
   if (where.demo) writeDemoServiceAccount(demoFile, publicUrl);
+  else if (!where.demoAccountBeside) return undefined;
   if (!existsSync(demoFile)) return undefined;
   return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn) };
 }
