@@ -11,6 +11,10 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
       backgroundColor: '#0d0d1c',
     },
+    FirebaseMessaging: {
+      // A message that arrives while the app is in front is shown as the app's own alert only.
+      presentationOptions: [],
+    },
   },
 };
 

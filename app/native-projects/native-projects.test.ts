@@ -93,6 +93,22 @@ describe('Android project', () => {
     expect(meta?.['android:value']).toBe('@string/admob_app_id');
     expect(strings.find((s) => s.name === 'admob_app_id')?.['#text']).toMatch(/^ca-app-pub-\d+~\d+$/);
   });
+  it("builds the app's own SIM plugin into the shell and registers it with the bridge", () => {
+    expect(read('android/settings.gradle')).toMatch(
+      /include ':sim-info'\s+project\(':sim-info'\)\.projectDir = new File\('\.\.\/android-plugins\/sim-info'\)/,
+    );
+    expect(read('android/app/build.gradle')).toContain("implementation project(':sim-info')");
+    expect(read('android/app/src/main/java/com/tavlo/velmar925/MainActivity.java')).toMatch(
+      /registerPlugin\(SimInfoPlugin\.class\);\s+super\.onCreate/,
+    );
+    const plugin = xml('android-plugins/sim-info/src/main/AndroidManifest.xml')['manifest'] as Element;
+    expect(list(plugin['uses-permission']).map((p) => p['android:name'])).toContain(
+      'android.permission.READ_PHONE_STATE',
+    );
+    expect(read('android-plugins/sim-info/src/main/java/com/tavlo/velmar925/siminfo/SimInfoPlugin.java')).toMatch(
+      /@CapacitorPlugin\(\s*name = "SimInfo"/,
+    );
+  });
 });
 
 describe('iOS project', () => {

@@ -21,6 +21,12 @@ import imageRoutes from './routes/images.js';
 import listenerRoutes from './routes/listeners.js';
 import promotionRoutes from './routes/promotions.js';
 import pushRoutes from './routes/push.js';
+import adminRoutes from './routes/admin.js';
+import pushSendingPlugin, { type PushSendingOptions } from './plugins/push-sending.js';
+import { fcmStandIn, type FcmStandInState } from './demo/fcm-stand-in.js';
+import { readServiceAccount } from './push/service-account.js';
+import { DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
+import { basename } from 'node:path';
 import requestRoutes from './routes/requests.js';
 import scheduleRoutes from './routes/schedule.js';
 import songRoutes from './routes/songs.js';
@@ -51,6 +57,10 @@ export interface BuildAppOptions {
   fetch?: typeof fetch;
   /** Clock in milliseconds (tests). */
   now?: () => number;
+  /** Push sending: the HTTP client towards FCM, concurrency and page size (tests). */
+  push?: PushSendingOptions;
+  /** The demo's FCM stand-in keeps what it received here (tests read it). */
+  fcmStandInState?: FcmStandInState;
 }
 
 function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger'] {
@@ -121,6 +131,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin, options.rateLimits ? { limits: options.rateLimits } : {});
   await app.register(bodyParsersPlugin);
+  await app.register(pushSendingPlugin, options.push ?? {});
 
   if (settings.demo) {
     await seedDemoStation(app.db, {
@@ -146,6 +157,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     });
     await app.register(benchRoutes);
+    const push = settings.push;
+    if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
+      await app.register(fcmStandIn, {
+        prefix: DEMO_FCM_PATH,
+        account: readServiceAccount(push.serviceAccountFile),
+        ...(options.fcmStandInState ? { state: options.fcmStandInState } : {}),
+      });
+    }
   }
 
   await app.register(
@@ -164,6 +183,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: '/brokers' },
   );
+  if (settings.adminToken) await app.register(adminRoutes, { prefix: '/admin', token: settings.adminToken });
   await app.register(chartRoutes);
   await app.register(webappPlugin, options.webRoot ? { webRoot: options.webRoot } : {});
 

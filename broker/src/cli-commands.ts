@@ -1,13 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
+import { FcmClient } from './push/fcm-client.js';
+import { listMessages, sendToStation } from './push/push-sender.js';
+import { readServiceAccount } from './push/service-account.js';
+import { listeningNow } from './telemetry/listening-now.js';
 import { CampaignInputError, addCampaign } from './campaigns/campaign-service.js';
 import { databaseFromSettings, openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Db } from './db/schema.js';
 import { PromotionInputError, addPromotion } from './promotions/promotion-service.js';
 import { ScheduleInputError, setSchedule } from './schedule/schedule-service.js';
-import { SettingsError, readDatabaseSettings } from './settings.js';
+import { SettingsError, readDatabaseSettings, readPushSettings } from './settings.js';
 import { parseCatalogue } from './songs/catalogue-file.js';
 import { SongInputError, importSongs } from './songs/song-service.js';
 import { StationInputError, findStationByKey, putStation } from './stations/station-service.js';
@@ -21,9 +26,14 @@ export const usage = `Operator commands: npm run broker -- <command>
   songs:import <stationKey> <file.csv|file.json>
                                         add songs to the catalogue and to the station's list
   promo:add <file.json>                 add a promotion (or update the one with the same slug)
-  stats                                 count what the database holds
+  stats                                 count what the database holds, and who listens now
+  push:send --station KEY --title T --message M
+                                        send a push message to every subscription of a station
+  push:list --station KEY               the station's messages: sent, failed, seen
 
 The database is the broker's own: DATABASE_URL when set, otherwise DATA_DIR/broker.sqlite.
+Push messages go through FCM_SERVICE_ACCOUNT_FILE and FCM_URL (the demo's own account and
+stand-in when DATA_DIR holds them).
 File formats: broker/README.md. Running brokers pick up changes within 10 seconds.`;
 
 class UsageError extends Error {}
@@ -45,7 +55,7 @@ async function stationId(db: Db, key: string | undefined): Promise<number> {
   return station.id;
 }
 
-async function stats(db: Db): Promise<string> {
+async function stats(db: Db, now: () => number): Promise<string> {
   const tables = [
     'stations',
     'campaigns',
@@ -57,6 +67,7 @@ async function stats(db: Db): Promise<string> {
     'push_subscriptions',
     'pings',
     'push_receipts',
+    'push_messages',
     'promotions',
     'promotion_enrolments',
   ] as const;
@@ -68,11 +79,80 @@ async function stats(db: Db): Promise<string> {
       .executeTakeFirstOrThrow();
     lines.push(`${table.padEnd(22)} ${Number(row.n)}`);
   }
+  const listening = await listeningNow(db, now());
+  lines.push('', 'listening now (pinged in the last 2 minutes):');
+  if (listening.length === 0) lines.push('  nobody');
+  for (const row of listening)
+    lines.push(`  ${String(row.station_id).padEnd(8)} ${row.name} (${row.key}): ${row.devices}`);
   return lines.join('\n');
 }
 
+/** `--name value` options of the push commands; every name must be known and have a value. */
+function options(args: string[], names: string[]): Record<string, string> {
+  try {
+    const { values } = parseArgs({
+      args,
+      options: Object.fromEntries(names.map((name) => [name, { type: 'string' as const }])),
+      strict: true,
+      allowPositionals: false,
+    });
+    return values as Record<string, string>;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+function required(values: Record<string, string>, name: string): string {
+  const value = values[name];
+  if (value === undefined || value.trim() === '') throw new UsageError(`--${name} is missing`);
+  return value;
+}
+
+async function pushSend(db: Db, args: string[], env: CliContext['env']): Promise<string> {
+  const values = options(args, ['station', 'title', 'message']);
+  const id = await stationId(db, required(values, 'station'));
+  const title = required(values, 'title');
+  const message = required(values, 'message');
+  if (title.length > 200) throw new UsageError('--title may have at most 200 characters');
+  if (message.length > 2000) throw new UsageError('--message may have at most 2000 characters');
+  const { dataDir } = readDatabaseSettings(env);
+  const demo = /^(1|true|yes|on)$/i.test(env.DEMO?.trim() ?? '');
+  const push = readPushSettings(env, { demo, dataDir, demoAccountBeside: true });
+  if (!push) {
+    throw new UsageError('push sending is not configured: set FCM_SERVICE_ACCOUNT_FILE (and FCM_URL if needed)');
+  }
+  const client = new FcmClient(readServiceAccount(push.serviceAccountFile), push.fcmUrl);
+  let reason = '';
+  const result = await sendToStation(
+    db,
+    client,
+    { stationId: id, title, message },
+    { onFailure: (error) => (reason = `\nfirst failure: ${error instanceof Error ? error.message : String(error)}`) },
+  );
+  return `message ${result.messageId} to station ${id}: ${result.sent} sent, ${result.failed} failed, ${result.removed} unregistered subscriptions removed${reason}`;
+}
+
+async function pushList(db: Db, args: string[]): Promise<string> {
+  const id = await stationId(db, required(options(args, ['station']), 'station'));
+  const messages = await listMessages(db, id);
+  if (messages.length === 0) return `station ${id} has sent no push message`;
+  return messages
+    .map(
+      (m) =>
+        `${String(m.id).padEnd(6)} ${m.created_at}  sent ${m.sent}  failed ${m.failed}  seen ${m.seen}  "${m.title}"`,
+    )
+    .join('\n');
+}
+
 /** Files are named relative to `from`, where the command was typed (npm runs scripts inside broker/). */
-async function run(db: Db, command: string, args: string[], from: string): Promise<string> {
+async function run(
+  db: Db,
+  command: string,
+  args: string[],
+  from: string,
+  env: CliContext['env'],
+  now: () => number,
+): Promise<string> {
   switch (command) {
     case 'migrate':
       return 'database schema up to date';
@@ -102,7 +182,11 @@ async function run(db: Db, command: string, args: string[], from: string): Promi
       return `promotion ${promotion.id} "${promotion.title}" stored`;
     }
     case 'stats':
-      return stats(db);
+      return stats(db, now);
+    case 'push:send':
+      return pushSend(db, args, env);
+    case 'push:list':
+      return pushList(db, args);
     default:
       throw new UsageError(`unknown command "${command}"`);
   }
@@ -115,6 +199,8 @@ export interface CliContext {
   env: Record<string, string | undefined>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Clock in milliseconds (tests). */
+  now?: () => number;
 }
 
 /** Runs one operator command; resolves with the process exit code. */
@@ -134,7 +220,7 @@ export async function runCli(argv: string[], context: CliContext): Promise<numbe
   const from = context.env.INIT_CWD ?? process.cwd();
   try {
     await migrateToLatest(db);
-    context.out(await run(db, command, args, from));
+    context.out(await run(db, command, args, from, context.env, context.now ?? Date.now));
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The broker's settings, read from the environment once at start. */
@@ -28,7 +28,26 @@ export interface Settings {
    * number of proxies in front. Rate limits count per client address.
    */
   trustProxy: boolean | number;
+  /** Bearer token of the operator routes (`/admin/...`); without it those routes do not exist. */
+  adminToken?: string;
+  /** Push sending through FCM; absent when no service account is configured. */
+  push?: PushSettings;
 }
+
+/** Where push messages go and with which credentials. */
+export interface PushSettings {
+  /** The service-account key file (JSON) from which access tokens are made. */
+  serviceAccountFile: string;
+  /** Base address of the FCM HTTP v1 API: the real service, or the demo's stand-in. */
+  fcmUrl: string;
+}
+
+/** The real service; only used when a service account of one's own is configured. */
+export const FCM_PUBLIC_URL = 'https://fcm.googleapis.com';
+/** The demo's own service account, made on first use, which only the demo's stand-in accepts. */
+export const DEMO_SERVICE_ACCOUNT_FILE = 'fcm-demo-service-account.json';
+/** Where the demo serves its stand-in of the FCM API. */
+export const DEMO_FCM_PATH = '/demo/fcm';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -118,8 +137,7 @@ export function readSettings(env: Env = process.env): Settings {
       throw new SettingsError(`TRUST_PROXY must be true, false or the number of proxies (got "${env.TRUST_PROXY}")`);
     }
   }
-  const hostInUrl = host.includes(':') ? `[${host}]` : host;
-  const publicUrl = httpAddress('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${hostInUrl}:${port}`);
+  const publicUrl = publicAddress(env, host, port);
 
   let sessionSigningKey = text(env, 'SESSION_SIGNING_KEY');
   if (sessionSigningKey === undefined) {
@@ -134,10 +152,18 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`SESSION_SIGNING_KEY must have at least ${minimumKeyLength} characters`);
   }
 
+  const adminToken = text(env, 'ADMIN_TOKEN');
+  if (adminToken !== undefined && adminToken.length < minimumKeyLength) {
+    throw new SettingsError(`ADMIN_TOKEN must have at least ${minimumKeyLength} characters`);
+  }
+  const push = readPushSettings(env, { demo, dataDir, publicUrl });
+
   return {
     host,
     port,
     dataDir,
+    ...(adminToken ? { adminToken } : {}),
+    ...(push ? { push } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
     publicUrl,
     sessionSigningKey,
@@ -147,6 +173,70 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     trustProxy,
   };
+}
+
+function publicAddress(env: Env, host: string, port: number): string {
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  return httpAddress('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${hostInUrl}:${port}`);
+}
+
+/**
+ * Push settings: FCM_SERVICE_ACCOUNT_FILE (a Google service-account key file) and FCM_URL (the
+ * API's base address, the real service by default). In demo mode, and for the operator commands
+ * when the demo's own account exists in DATA_DIR, the demo's account and stand-in are used instead,
+ * so nothing leaves the machine.
+ */
+export function readPushSettings(
+  env: Env,
+  where: {
+    demo: boolean;
+    dataDir: string;
+    publicUrl?: string;
+    /** Whether an existing demo account is used outside demo mode (the operator commands beside a demo). */
+    demoAccountBeside?: boolean;
+  },
+): PushSettings | undefined {
+  const publicUrl =
+    where.publicUrl ?? publicAddress(env, text(env, 'HOST') ?? '127.0.0.1', wholeNumber(env, 'PORT', 8100, 0, 65535));
+  const standIn = `${publicUrl}${DEMO_FCM_PATH}`;
+  const ownFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  const fcmUrlText = text(env, 'FCM_URL');
+  if (ownFile !== undefined) {
+    const fcmUrl = httpAddress('FCM_URL', fcmUrlText ?? (where.demo ? standIn : FCM_PUBLIC_URL));
+    return { serviceAccountFile: isAbsolute(ownFile) ? ownFile : resolve(repoRoot, ownFile), fcmUrl };
+  }
+  const demoFile = join(where.dataDir, DEMO_SERVICE_ACCOUNT_FILE);
+  if (where.demo) writeDemoServiceAccount(demoFile, publicUrl);
+  else if (!where.demoAccountBeside) return undefined;
+  if (!existsSync(demoFile)) return undefined;
+  return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn) };
+}
+
+/** Writes the demo's service account (a fresh RSA key) unless one exists; keeps its token address current. */
+function writeDemoServiceAccount(file: string, publicUrl: string): void {
+  const tokenUri = `${publicUrl}${DEMO_FCM_PATH}/token`;
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    if (stored.token_uri !== tokenUri) {
+      writeFileSync(file, `${JSON.stringify({ ...stored, token_uri: tokenUri }, null, 2)}\n`, { mode: 0o600 });
+    }
+    return;
+  }
+  const { privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  mkdirSync(dirname(file), { recursive: true });
+  const account = {
+    type: 'service_account',
+    project_id: 'velmar-demo',
+    private_key_id: randomBytes(8).toString('hex'),
+    private_key: privateKey,
+    client_email: 'broker@velmar-demo.iam.invalid',
+    token_uri: tokenUri,
+  };
+  writeFileSync(file, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
 }
 
 /** The demo's signing key: read from DATA_DIR/signing-key, or generated and written there once. */

@@ -312,7 +312,7 @@ journeys('station extras', (world) => {
       expect((await listen(page)).advanced).toBeGreaterThan(0.5);
 
       await gifts.locator('ion-card').first().getByText('Participar').click();
-      await page.locator('app-screen-placeholder-page ion-title', { hasText: 'Login' }).waitFor();
+      await page.locator('app-login-page').waitFor();
     } finally {
       await phone.context.close();
     }

@@ -3,11 +3,13 @@ import { type Migration, Migrator } from 'kysely/migration';
 import { dialectOf } from './connection.js';
 import * as initial from './migrations/001_initial.js';
 import * as songSearch from './migrations/002_song_search.js';
+import * as pushMessages from './migrations/003_push_messages.js';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_song_search': songSearch,
+  '003_push_messages': pushMessages,
 };
 
 /** Brings the schema up to date; throws with the failing migration's name when one fails. */

@@ -184,6 +184,30 @@ export interface PushReceiptTable {
   created_at: Timestamp;
 }
 
+/** A message the operator sent to every push subscription of a station. */
+export interface PushMessageTable {
+  id: Generated<number>;
+  station_id: number;
+  title: string;
+  message: string;
+  /** Subscriptions the push service accepted the message for. */
+  sent: number;
+  /** Subscriptions it refused (unregistered ones included). */
+  failed: number;
+  /** Subscriptions removed because the service reported them unregistered. */
+  removed: number;
+  created_at: Timestamp;
+  /** Set when every subscription has been tried. */
+  finished_at: Timestamp | null;
+}
+
+/** One device's copy of a sent message; `seen_at` is set by the first read receipt. */
+export interface PushDeliveryTable {
+  message_id: number;
+  device_uuid: string;
+  seen_at: Timestamp | null;
+}
+
 export interface ProgramTable {
   id: Generated<number>;
   station_id: number;
@@ -243,6 +267,8 @@ export interface Database {
   push_subscriptions: PushSubscriptionTable;
   pings: PingTable;
   push_receipts: PushReceiptTable;
+  push_messages: PushMessageTable;
+  push_deliveries: PushDeliveryTable;
   programs: ProgramTable;
   promotions: PromotionTable;
   promotion_enrolments: PromotionEnrolmentTable;

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { sendJsonText } from '../http/send-json.js';
 import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
+import { markSeen } from '../push/push-sender.js';
 import { addPushReceipt } from '../telemetry/ping-back-service.js';
 import { age, coordinate, optionalText } from '../telemetry/ping-segments.js';
 import { DeviceId, DeviceKind, PushToken } from '@velmar/contract';
@@ -75,6 +76,7 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { appKey, deviceId, platform, messageId } = request.params;
       const { station } = await requireStation(app, appKey);
       await addPushReceipt(app.db, { stationId: station.id, deviceUuid: deviceId, platform, messageId });
+      await markSeen(app.db, { stationId: station.id, deviceUuid: deviceId, messageId }, app.clock);
       return { code: '200', message: 'ok' };
     },
   );

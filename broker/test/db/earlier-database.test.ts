@@ -22,7 +22,7 @@ describe('a database file made by the earlier broker', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('has every migration recorded already, so migrating changes nothing', async () => {
+  it('has its migrations recognised, so migrating runs only the ones added since', async () => {
     const db = openDatabase({ sqliteFile: file });
     try {
       const recorded = async () =>
@@ -34,8 +34,11 @@ describe('a database file made by the earlier broker', () => {
         ).rows;
       const before = await recorded();
       expect(before.map((row) => row.name)).toEqual(['001_initial', '002_song_search']);
+      expect(await migrateToLatest(db)).toEqual(['003_push_messages']);
+      const after = await recorded();
+      expect(after.slice(0, before.length)).toEqual(before);
+      expect(after.map((row) => row.name)).toEqual(['001_initial', '002_song_search', '003_push_messages']);
       expect(await migrateToLatest(db)).toEqual([]);
-      expect(await recorded()).toEqual(before);
     } finally {
       await db.destroy();
     }

@@ -154,7 +154,11 @@ describe('GiftsPage', () => {
 
   it('a session the broker refuses, or a listener stored without a token, goes to the login screen and says why', async () => {
     const cases = [
-      { name: 'refused token', user: { id: 7, session_token: 'tok-7' }, answer: { code: '403', message: 'Faça login.' } },
+      {
+        name: 'refused token',
+        user: { id: 7, session_token: 'tok-7' },
+        answer: { code: '403', message: 'Faça login.' },
+      },
       { name: 'no token', user: { id: 7, name: 'Ana' }, answer: null },
     ];
     for (const c of cases) {

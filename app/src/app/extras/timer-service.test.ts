@@ -157,10 +157,12 @@ describe('TimerServiceProvider', () => {
       confirm(300);
       await vi.advanceTimersByTimeAsync(292_001);
       first.fail();
+      // The first reconnection attempt comes half a second after the failure.
+      await vi.advanceTimersByTimeAsync(500);
       const second = platform.mediaPlayer.last();
       expect(second).not.toBe(first);
       second.report(2);
-      await vi.advanceTimersByTimeAsync(3000);
+      await vi.advanceTimersByTimeAsync(2500);
       // Six seconds into the fade.
       expect(second.volume).toBeCloseTo(0.16, 6);
       await vi.advanceTimersByTimeAsync(5000);

@@ -6,6 +6,14 @@ import { ShareSheet } from './share-sheet/share-sheet';
 import { UrlOpener } from './url-opener/url-opener';
 import { CapacitorKeyboard } from './keyboard/capacitor-keyboard';
 import { Keyboard } from './keyboard/keyboard';
+import { Advertising } from './advertising/advertising';
+import { CapacitorAdvertising } from './advertising/capacitor-advertising';
+import { Geolocation } from './geolocation/geolocation';
+import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
+import { PushMessaging } from './push-messaging/push-messaging';
+import { CapacitorPushMessaging } from './push-messaging/capacitor-push-messaging';
+import { SimInfo } from './sim/sim-info';
+import { CapacitorSimInfo } from './sim/capacitor-sim-info';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
 import { BackgroundMode } from './background-mode/background-mode';
@@ -56,6 +64,10 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: ShareSheet, useClass: CapacitorShareSheet },
   { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
   { provide: Keyboard, useClass: CapacitorKeyboard },
+  { provide: PushMessaging, useClass: CapacitorPushMessaging },
+  { provide: Advertising, useClass: CapacitorAdvertising },
+  { provide: SimInfo, useClass: CapacitorSimInfo },
+  { provide: Geolocation, useClass: CapacitorGeolocation },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

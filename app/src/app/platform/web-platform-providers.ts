@@ -6,6 +6,14 @@ import { ShareSheet } from './share-sheet/share-sheet';
 import { UrlOpener } from './url-opener/url-opener';
 import { WebKeyboard } from './keyboard/web-keyboard';
 import { Keyboard } from './keyboard/keyboard';
+import { Advertising } from './advertising/advertising';
+import { WebAdvertising } from './advertising/web-advertising';
+import { Geolocation } from './geolocation/geolocation';
+import { WebGeolocation } from './geolocation/web-geolocation';
+import { PushMessaging } from './push-messaging/push-messaging';
+import { WebPushMessaging } from './push-messaging/web-push-messaging';
+import { SimInfo } from './sim/sim-info';
+import { WebSimInfo } from './sim/web-sim-info';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
 import { BackgroundMode } from './background-mode/background-mode';
@@ -56,4 +64,8 @@ export const webPlatformProviders: Provider[] = [
   { provide: ShareSheet, useClass: WebShareSheet },
   { provide: NetworkStatus, useClass: WebNetworkStatus },
   { provide: Keyboard, useClass: WebKeyboard },
+  { provide: PushMessaging, useClass: WebPushMessaging },
+  { provide: Advertising, useClass: WebAdvertising },
+  { provide: SimInfo, useClass: WebSimInfo },
+  { provide: Geolocation, useClass: WebGeolocation },
 ];

@@ -9,6 +9,7 @@ import {
   playSharp,
   refreshSharp,
   trophySharp,
+  settingsSharp,
 } from 'ionicons/icons';
 
 /**
@@ -25,6 +26,7 @@ export function registerAppIcons(): void {
     alarm: alarmSharp,
     'musical-notes': musicalNotesSharp,
     trophy: trophySharp,
+    settings: settingsSharp,
   });
   registerExtrasIcons();
 }

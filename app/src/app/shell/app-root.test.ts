@@ -127,6 +127,7 @@ describe('AppRoot start-up', () => {
       'Buscando configurações...',
       'Configurações recebidas!',
       'Buscando endereço do streaming...',
+      'initPushNotification',
       `Procurando cache ${md5Hex(STREAM_ADDRESS)}...`,
       'Não usar cache!!!',
       'Buscando rich media...',
@@ -142,6 +143,8 @@ describe('AppRoot start-up', () => {
       'Radio JSON recebido!',
       'Mostrando a Home!',
       'Preparando para monitorar backbutton',
+      // Home shown for the first time: the carrier is read where its permission is held.
+      'SIM: ok!',
     ]);
     expect(logs).toContain(`Cache ${radioHash} gravado!!!`);
   });
@@ -366,6 +369,48 @@ describe('AppRoot start-up', () => {
     await settle();
     expect(navigation.pops).toBe(1);
     expect(logs).toContain('Navegando!');
+  });
+
+  it('on a phone: registers for push with the config, sets up advertising after the radio record, pings from home on', async () => {
+    platform.device.platformName = 'Android';
+    platform.pushMessaging.available = true;
+    platform.advertising.available = true;
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    http.expectOne(`${BROKERS}/subscribe/fcm-token-1/${KEY}/test-uuid/Android`).flush('{}');
+    http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
+    http.expectOne(mapAddress).flush(JSON.stringify({ medias: [] }));
+    await settle();
+    expect(platform.advertising.calls).toEqual([]);
+    http.expectOne(RADIO_JSON).flush({ ...RADIO, admob_banner_android: 'ca-banner', admob_interstitial_android: '#' });
+    await settle();
+    expect([platform.advertising.calls, startup().adMobObject]).toEqual([
+      ['prepare', 'loadBanner'],
+      { banner: 'ca-banner', interstitial: '#' },
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation.roots).toEqual([HomePage]);
+    await vi.advanceTimersByTimeAsync(60000);
+    http
+      .expectOne(`${BROKERS}/ping/${KEY}/test-uuid/Android/null/null/null/null/null/null/null/null/0/null/null`)
+      .flush('{}');
+  });
+
+  it('gathers carrier and position when their topics are published', async () => {
+    create();
+    await answerUpToTheCampaign({ medias: [] });
+    platform.sim.grantOnRequest = true;
+    const bus = TestBed.inject(EventBus);
+    bus.publish('app:askForTelephonePermission');
+    bus.publish('app:askForLocalizationPermission');
+    await settle();
+    expect([startup().carrierName, startup().latitude, startup().longitude]).toEqual([
+      'Operadora Sul',
+      -22.9068,
+      -43.1729,
+    ]);
   });
 
   it('stores the MD5 digest of a signup password before the next read', async () => {

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { menuPages, menuPagesFor } from './menu-entries';
 
 /** The entries after Login or Logout, the same for every listener. */
-const extras = ['Sleep Timer', 'Peça sua Música', 'Top 10', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
+const extras = [
+  'Sleep Timer',
+  'Peça sua Música',
+  'Top 10',
+  'Programação',
+  'Promoções',
+  'Fale com a gente',
+  'Histórico',
+  'Configurações',
+];
 const listed = (entries: { name: string; show: boolean }[]) => entries.filter((e) => e.show).map((e) => e.name);
 
 describe('menu entries', () => {
@@ -18,6 +27,7 @@ describe('menu entries', () => {
       ['Promoções', 'gift', true],
       ['Fale com a gente', 'chatbubbles', true],
       ['Histórico', 'information-circle', true],
+      ['Configurações', 'settings', true],
     ]);
   });
 

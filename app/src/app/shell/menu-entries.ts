@@ -15,7 +15,6 @@ export interface MenuEntry {
   show: boolean;
 }
 
-const placeholderPage = () => import('./screen-placeholder-page').then((m) => m.ScreenPlaceholderPage);
 const loginPage = () => import('../account/login-page').then((m) => m.LoginPage);
 const requestSongPage = () => import('../requests/request-song-page').then((m) => m.RequestSongPage);
 const top10Page = () => import('../requests/top10-page').then((m) => m.Top10Page);
@@ -30,6 +29,12 @@ export function menuPages(): MenuEntry[] {
     { name: 'Peça sua Música', component: requestSongPage, icon: 'musical-notes', show: true },
     { name: 'Top 10', component: top10Page, icon: 'trophy', show: true },
     ...extrasMenuEntries(),
+    {
+      name: 'Configurações',
+      component: () => import('../messaging/settings-page').then((m) => m.SettingsPage),
+      icon: 'settings',
+      show: true,
+    },
   ];
 }
 

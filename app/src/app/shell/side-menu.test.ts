@@ -18,9 +18,19 @@ import { GiftsPage } from '../extras/gifts-page';
 import { SchedulePage } from '../extras/schedule-page';
 import { TabsPage } from '../extras/tabs-page';
 import { TimerPage } from '../extras/timer-page';
+import { SettingsPage } from '../messaging/settings-page';
 
 /** The entries after Login or Logout, the same for every listener. */
-const EXTRAS = ['Sleep Timer', 'Peça sua Música', 'Top 10', 'Programação', 'Promoções', 'Fale com a gente', 'Histórico'];
+const EXTRAS = [
+  'Sleep Timer',
+  'Peça sua Música',
+  'Top 10',
+  'Programação',
+  'Promoções',
+  'Fale com a gente',
+  'Histórico',
+  'Configurações',
+];
 const LISTENER = '{"id":7,"name":"Ana Beatriz","email":"ana@example.com","key":"k"}';
 
 describe('the side menu', () => {
@@ -115,6 +125,7 @@ describe('the side menu', () => {
       [GiftsPage, undefined],
       [TabsPage, undefined],
       [AboutUsPage, undefined],
+      [SettingsPage, undefined],
     ]);
   });
 

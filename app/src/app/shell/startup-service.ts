@@ -24,6 +24,12 @@ import { AppNavigation } from './app-navigation';
 import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { MenuState } from './menu-state';
+import { LoadingController } from '@ionic/angular';
+import { AdvertisingService } from '../messaging/advertising-service';
+import { deviceKind } from '../messaging/device-kind';
+import { ListenerTelemetry } from '../messaging/listener-telemetry';
+import { MessagingStart } from '../messaging/messaging-start';
+import { PushSetup } from '../messaging/push-setup';
 
 /** Campaign audio always plays as this clip id. */
 export const CAMPAIGN_CLIP_ID = 3081980;
@@ -55,14 +61,26 @@ export class StartupService {
   private readonly richMediaService = inject(RichMediaService);
   private readonly userPassword = inject(UserPassword);
   private readonly loginService = inject(LoginService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly telemetry = inject(ListenerTelemetry);
+  private readonly pushSetup = inject(PushSetup);
+  private readonly advertisingService = inject(AdvertisingService);
+  private readonly messagingStart = inject(MessagingStart);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
-  /** Sent as `carrier` in the campaign query; "null" where the platform names no carrier. */
-  carrierName = 'null';
-  /** Sent in the campaign query; "null" until a position is known. */
-  latitude: string | number = 'null';
-  longitude: string | number = 'null';
+  /** Carrier and position as gathered so far ("null" until known); the telemetry service holds them. */
+  get carrierName(): string {
+    return this.telemetry.carrierName;
+  }
+  get latitude(): string | number {
+    return this.telemetry.latitude;
+  }
+  get longitude(): string | number {
+    return this.telemetry.longitude;
+  }
+  /** The station's advertising unit ids, set once its radio record has arrived. */
+  adMobObject: { banner: string; interstitial: string } | undefined;
 
   private readonly failure = signal<string | null>(null);
   private readonly retryingNow = signal(false);
@@ -132,6 +150,7 @@ export class StartupService {
     }
     console.log(LogLines.configurationReceived);
     console.log(LogLines.fetchingStreamAddress);
+    this.initPushNotification();
     this.startRadio = this.configService.getDefaultDataRadio();
     this.radioService.setSelectedRadio(this.startRadio);
 
@@ -195,7 +214,9 @@ export class StartupService {
     console.log(LogLines.radioJsonReceived);
     this.tavloService.radioData = radioData;
     this.startRadio.social_networks = radioData.social_networks;
+    this.adMobObject = { banner: '', interstitial: '' };
     this.bus.publish('radiojson:dataReceived', radioData);
+    this.createBanners();
   }
 
   /** Subscribes the app's topics (again on a new run of the chain, replacing the earlier ones). */
@@ -216,6 +237,8 @@ export class StartupService {
         this.showHome().catch((failure: unknown) => this.failStartup(failure));
       }),
       this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
+      this.bus.subscribe('app:askForTelephonePermission', () => this.askForTelephonePermission()),
+      this.bus.subscribe('app:askForLocalizationPermission', () => this.askForLocalizationPermission()),
     ];
   }
 
@@ -245,6 +268,7 @@ export class StartupService {
     this.retryingNow.set(false);
     const root = this.navigation.setRoot(HomePage);
     this.backButton.takeOver();
+    this.messagingStart.homeShown();
     await root;
   }
 
@@ -258,10 +282,31 @@ export class StartupService {
   }
 
   getDevice(): 'Android' | 'iPhone' | 'undefined' {
-    const platform = this.device.platform;
-    if (platform === 'Android') return 'Android';
-    if (platform === 'iOS') return 'iPhone';
-    return 'undefined';
+    return deviceKind(this.device.platform);
+  }
+
+  initPushNotification(): void {
+    this.pushSetup.initPushNotification();
+  }
+
+  /** On phones, after the consent form where it is required: the banner and the announced interstitial. */
+  createBanners(): void {
+    if (!this.adMobObject) return;
+    void this.advertisingService.start(this.adMobObject, {
+      loadingOpen: async () => (await this.loadingController.getTop()) !== undefined,
+    });
+  }
+
+  ping(): void {
+    this.telemetry.ping();
+  }
+
+  askForTelephonePermission(): void {
+    this.telemetry.askForTelephonePermission();
+  }
+
+  askForLocalizationPermission(): void {
+    this.telemetry.askForLocalizationPermission();
   }
 
   /** Stores the MD5 hex digest of `password` under "userPassword" in protected storage. */

@@ -14,6 +14,14 @@ import { StatusBar, StatusBarStyle } from '../status-bar/status-bar';
 import { Toast, ToastOptions } from '../toast/toast';
 import { FakeNetworkStatus } from '../network-status/fake-network-status';
 import { NetworkStatus } from '../network-status/network-status';
+import { Advertising } from '../advertising/advertising';
+import { FakeAdvertising } from '../advertising/fake-advertising';
+import { FakeGeolocation } from '../geolocation/fake-geolocation';
+import { Geolocation } from '../geolocation/geolocation';
+import { FakePushMessaging } from '../push-messaging/fake-push-messaging';
+import { PushMessaging } from '../push-messaging/push-messaging';
+import { FakeSimInfo } from '../sim/fake-sim-info';
+import { SimInfo } from '../sim/sim-info';
 import { fakeSocialPlatform } from './fake-social-platform';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
@@ -387,6 +395,10 @@ export function fakePlatform() {
     toast: new FakeToast(),
     inAppBrowser: new FakeInAppBrowser(),
     network: new FakeNetworkStatus(),
+    pushMessaging: new FakePushMessaging(),
+    advertising: new FakeAdvertising(),
+    sim: new FakeSimInfo(),
+    geolocation: new FakeGeolocation(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -404,6 +416,10 @@ export function fakePlatform() {
     { provide: Toast, useValue: fakes.toast },
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
     { provide: NetworkStatus, useValue: fakes.network },
+    { provide: PushMessaging, useValue: fakes.pushMessaging },
+    { provide: Advertising, useValue: fakes.advertising },
+    { provide: SimInfo, useValue: fakes.sim },
+    { provide: Geolocation, useValue: fakes.geolocation },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;

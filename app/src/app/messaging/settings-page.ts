@@ -1,0 +1,88 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { LocationSharing } from './location-sharing';
+
+/** The listener's settings: whether the device's position is shared with the station. */
+@Component({
+  selector: 'app-settings-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonNote,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button aria-label="Voltar"></ion-back-button>
+        </ion-buttons>
+        <ion-title>Configurações</ion-title>
+        <ion-buttons slot="end">
+          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+            <ion-icon name="menu" aria-hidden="true"></ion-icon>
+          </ion-menu-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-list lines="none" class="settings-list">
+        <ion-item class="settings-item">
+          <ion-toggle
+            data-testid="share-location"
+            [checked]="locationSharing.enabled()"
+            (ionChange)="shareLocationChange($event.detail.checked)"
+            >Compartilhar localização</ion-toggle
+          >
+        </ion-item>
+      </ion-list>
+      <ion-note class="settings-note">
+        Com esta opção ligada, a rádio recebe a localização aproximada do seu aparelho junto com a contagem de ouvintes,
+        para conhecer melhor quem está ouvindo.
+      </ion-note>
+    </ion-content>
+  `,
+  styles: `
+    .settings-list {
+      background: transparent;
+    }
+    .settings-item {
+      --background: rgba(255, 255, 255, 0.06);
+      border-radius: 8px;
+    }
+    .settings-note {
+      display: block;
+      margin: 12px 4px 0;
+      line-height: 1.4;
+      color: rgba(255, 255, 255, 0.7);
+    }
+  `,
+})
+export class SettingsPage {
+  protected readonly locationSharing = inject(LocationSharing);
+
+  protected shareLocationChange(checked: boolean): void {
+    this.locationSharing.setEnabled(checked);
+  }
+}

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readServiceAccount } from '../../src/push/service-account.js';
+import { DEMO_SERVICE_ACCOUNT_FILE, SettingsError, readPushSettings, readSettings } from '../../src/settings.js';
+
+const key = 'k'.repeat(40);
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'broker-push-settings-'));
+  dirs.push(dir);
+  return dir;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('push settings', () => {
+  it('choose the service and the credentials, never the real service with the demo account', () => {
+    const own = join(tempDir(), 'account.json');
+    const cases: { name: string; env: Record<string, string>; want: { fcmUrl: string; file: string } | undefined }[] = [
+      { name: 'nothing configured', env: { SESSION_SIGNING_KEY: key }, want: undefined },
+      {
+        name: 'an own account outside demo mode',
+        env: { SESSION_SIGNING_KEY: key, FCM_SERVICE_ACCOUNT_FILE: own },
+        want: { fcmUrl: 'https://fcm.googleapis.com', file: own },
+      },
+      {
+        name: 'an own account and address',
+        env: { SESSION_SIGNING_KEY: key, FCM_SERVICE_ACCOUNT_FILE: own, FCM_URL: 'http://127.0.0.1:9/fcm/' },
+        want: { fcmUrl: 'http://127.0.0.1:9/fcm', file: own },
+      },
+      {
+        name: 'an own account in demo mode',
+        env: { DEMO: '1', PORT: '8200', FCM_SERVICE_ACCOUNT_FILE: own },
+        want: { fcmUrl: 'http://127.0.0.1:8200/demo/fcm', file: own },
+      },
+    ];
+    for (const c of cases) {
+      const push = readSettings({ DATA_DIR: tempDir(), ...c.env }).push;
+      expect(push && { fcmUrl: push.fcmUrl, file: push.serviceAccountFile }, `failed for: ${c.name}`).toEqual(c.want);
+    }
+  });
+
+  it("make the demo's own account once, readable by its owner only, with the current token address", () => {
+    const dataDir = tempDir();
+    const file = join(dataDir, DEMO_SERVICE_ACCOUNT_FILE);
+    const first = readSettings({ DEMO: '1', DATA_DIR: dataDir, PORT: '8300' }).push;
+    expect(first).toEqual({ serviceAccountFile: file, fcmUrl: 'http://127.0.0.1:8300/demo/fcm' });
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const account = readServiceAccount(file);
+    expect(account.token_uri).toBe('http://127.0.0.1:8300/demo/fcm/token');
+
+    readSettings({ DEMO: '1', DATA_DIR: dataDir, PORT: '8301' });
+    const moved = readServiceAccount(file);
+    expect([moved.token_uri, moved.private_key]).toEqual(['http://127.0.0.1:8301/demo/fcm/token', account.private_key]);
+
+    // A broker outside demo mode ignores it; the operator commands beside a demo use it.
+    expect(readSettings({ SESSION_SIGNING_KEY: key, DATA_DIR: dataDir }).push).toBeUndefined();
+    expect(readPushSettings({ PORT: '8301' }, { demo: false, dataDir, demoAccountBeside: true })).toEqual({
+      serviceAccountFile: file,
+      fcmUrl: 'http://127.0.0.1:8301/demo/fcm',
+    });
+  });
+
+  it('refuse a short ADMIN_TOKEN, and a service-account file that lacks a field without showing its values', () => {
+    expect(() => readSettings({ SESSION_SIGNING_KEY: key, ADMIN_TOKEN: 'short' })).toThrow(SettingsError);
+    expect(readSettings({ SESSION_SIGNING_KEY: key, ADMIN_TOKEN: 'a'.repeat(32) }).adminToken).toBe('a'.repeat(32));
+    const file = join(tempDir(), 'partial.json');
+    writeFileSync(file, JSON.stringify({ project_id: 'p', client_email: 'e@x', private_key: 'SECRET-KEY-TEXT' }));
+    const refusal = (() => {
+      try {
+        readServiceAccount(file);
+        return 'read';
+      } catch (error) {
+        return String(error);
+      }
+    })();
+    expect(refusal).toMatch(/has no token_uri/);
+    expect(refusal).not.toContain('SECRET-KEY-TEXT');
+    expect(() => readServiceAccount(join(tempDir(), 'missing.json'))).toThrow(/cannot be read \(ENOENT\)/);
+  });
+});
