@@ -15,6 +15,7 @@ import errorHandlerPlugin, { refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
 import settingsPlugin from './plugins/settings.js';
+import textInputPlugin from './plugins/text-input.js';
 import campaignRoutes from './routes/campaigns.js';
 import chartRoutes from './routes/charts.js';
 import imageRoutes from './routes/images.js';
@@ -121,6 +122,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(corsPlugin);
   await app.register(rateLimitsPlugin, options.rateLimits ? { limits: options.rateLimits } : {});
   await app.register(bodyParsersPlugin);
+  await app.register(textInputPlugin);
 
   if (settings.demo) {
     await seedDemoStation(app.db, { publicUrl: settings.publicUrl, campaignOn: settings.demoCampaign });

@@ -36,7 +36,7 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const p = request.params;
       const { station } = await requireStation(app, p.appKey);
-      app.pings.add({
+      await app.pings.add({
         station_id: station.id,
         device_uuid: p.deviceId,
         device_kind: p.deviceKind,
