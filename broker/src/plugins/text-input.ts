@@ -65,32 +65,49 @@ function checkValues(value: unknown, depth = 0, alsoRefused: (text: string) => b
   }
 }
 
+/** What the body check found, read once the body is parsed. */
+const bodyFault = Symbol('bodyFault');
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [bodyFault]?: ApiError | null;
+  }
+}
+
 /**
  * Passes the body through while checking that its bytes are UTF-8 (parsers would otherwise turn bad
- * bytes into U+FFFD without a word); a form-encoded body is also checked once decoded.
+ * bytes into U+FFFD without a word); a form-encoded body is also checked once decoded. The stream
+ * itself never fails: its parser may not be listening yet, and the finding is read in preValidation.
  */
 function utf8Check(request: FastifyRequest): Transform {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const formEncoded = /^application\/x-www-form-urlencoded\b/i.test(request.headers['content-type'] ?? '');
   let text = '';
+  const fault = (error: unknown) => {
+    request[bodyFault] ??= error instanceof ApiError ? error : badText();
+  };
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
-      try {
-        const part = decoder.decode(chunk, { stream: true });
-        if (formEncoded) text += part;
-        done(null, chunk);
-      } catch {
-        done(badText());
+      if (!request[bodyFault]) {
+        try {
+          const part = decoder.decode(chunk, { stream: true });
+          if (formEncoded) text += part;
+        } catch (error) {
+          fault(error);
+        }
       }
+      done(null, chunk);
     },
     flush(done) {
-      try {
-        text += decoder.decode();
-        if (formEncoded) checkPairs(text);
-        done();
-      } catch (error) {
-        done(error instanceof ApiError ? error : badText());
+      if (!request[bodyFault]) {
+        try {
+          text += decoder.decode();
+          if (formEncoded) checkPairs(text);
+        } catch (error) {
+          fault(error);
+        }
       }
+      done();
     },
   });
 }
@@ -115,6 +132,8 @@ export default fp(
     });
     // After the body parsers' own hook, so that multipart fields are already plain text.
     app.addHook('preValidation', async (request) => {
+      const fault = request[bodyFault];
+      if (fault) throw fault;
       // The multipart parser turns bytes that are not UTF-8 into U+FFFD, which no listener types.
       if (request.isMultipart()) checkValues(request.body, 0, (text) => text.includes('\uFFFD'));
       else checkValues(request.body);
