@@ -11,7 +11,7 @@ import authPlugin from './plugins/auth.js';
 import bodyParsersPlugin from './plugins/body-parsers.js';
 import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
-import errorHandlerPlugin, { refusalAnswer } from './plugins/error-handler.js';
+import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
 import settingsPlugin from './plugins/settings.js';
@@ -52,7 +52,29 @@ export interface BuildAppOptions {
   fetch?: typeof fetch;
   /** Clock in milliseconds (tests). */
   now?: () => number;
+  /** Time limits of a connection; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+/** Milliseconds. */
+export interface Timeouts {
+  /** A request must have arrived whole (headers and body) this long after it began. */
+  requestMs: number;
+  /** Its headers, this long after it began. */
+  headersMs: number;
+  /** How often Node looks for requests beyond these limits. */
+  checkIntervalMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+}
+
+/** A stalled client is closed within 30 s (headers: 10 s), one check interval after its limit. */
+export const defaultTimeouts: Timeouts = {
+  requestMs: 29_000,
+  headersMs: 9_000,
+  checkIntervalMs: 1_000,
+  keepAliveMs: 72_000,
+};
 
 function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger'] {
   if (options.logger === false) return false;
@@ -72,9 +94,14 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
 /** The broker: every endpoint, its plugins and, in demo mode, the demo station. Listening is the caller's business. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: 256 * 1024,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
+    clientErrorHandler: answerClientError,
     // A number of proxies in front: trust that many hops from this server.
     trustProxy:
       typeof settings.trustProxy === 'number'

@@ -424,7 +424,7 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
       ['1970-01-01 00:00:00', '9999-12-31 23:59:59'],
       ['2024-01-01 00:00:00', '2024-01-01 00:00:00'],
     ] as const) {
-      const response = await app.inject({ url: top10(...range) });
+      const response = await app.inject({ url: top10(range[0], range[1]) });
       expect(response.statusCode, `failed for: ${range.join(' to ')}`).toBe(200);
     }
   });
