@@ -5,7 +5,7 @@ import type { Db } from './db/schema.js';
 import { benchRoutes } from './demo/bench-routes.js';
 import { demoPlugin } from './demo/index.js';
 import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed.js';
-import { redactUrl } from './logging/redact-url.js';
+import { loggedRequest } from './logging/logged-request.js';
 import { nowPlayingAt } from './demo/index.js';
 import authPlugin from './plugins/auth.js';
 import bodyParsersPlugin from './plugins/body-parsers.js';
@@ -82,11 +82,7 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
     level: options.settings.logLevel,
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
-      req: (request) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        remoteAddress: request.ip,
-      }),
+      req: loggedRequest,
     },
   };
 }
