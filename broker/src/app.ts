@@ -98,7 +98,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
     clientErrorHandler: answerClientError,
-    // A number of proxies in front: trust that many hops from this server.
+    // A number of proxies in front (that many hops from this server are trusted) or their addresses.
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
@@ -143,7 +143,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
-  await app.register(rateLimitsPlugin, options.rateLimits ? { limits: options.rateLimits } : {});
+  await app.register(rateLimitsPlugin, {
+    factor: settings.rateLimitFactor,
+    ...(options.rateLimits ? { limits: options.rateLimits } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   await app.register(bodyParsersPlugin);
   await app.register(textInputPlugin);
 

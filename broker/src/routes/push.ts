@@ -14,6 +14,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/subscribe/:token/:appKey/:deviceId/:deviceKind',
     {
+      config: { rateLimit: app.rateLimitFor('subscribe') },
       schema: {
         params: Type.Object({ token: PushToken, appKey: AppKey, deviceId: DeviceId, deviceKind: DeviceKind }),
         response: { 200: CodeMessage, ...errorAnswers },

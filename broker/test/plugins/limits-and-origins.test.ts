@@ -6,6 +6,7 @@ import {
   digests,
   postForm,
   relaxedLimits,
+  signUpListener,
   startApp,
   stationKey,
   testSettings,
@@ -69,6 +70,84 @@ describe('rate limits and allowed origins', () => {
     } finally {
       await proxied.close();
     }
+  });
+
+  describe('per e-mail and per device, from many addresses', () => {
+    let proxied: FastifyInstance;
+    let client = 0;
+    /** Each request from an address of its own. */
+    const fromNewAddress = () => ({ 'x-forwarded-for': `198.51.100.${(client += 1) % 250}` });
+
+    beforeAll(async () => {
+      proxied = await startApp(database.target, {
+        settings: testSettings({ trustProxy: 1 }),
+        rateLimits: {
+          ...relaxedLimits,
+          byKey: {
+            ...relaxedLimits.byKey,
+            loginFailures: { max: 3, timeWindow: 60_000 },
+            signup: { max: 2, timeWindow: 60_000 },
+            ping: { max: 2, timeWindow: 60_000 },
+            subscribe: { max: 2, timeWindow: 60_000 },
+          },
+        },
+      });
+    });
+    afterAll(async () => {
+      await proxied?.close();
+    });
+
+    it('stops logins to one e-mail after its failures, even with the right password, and no other', async () => {
+      await signUpListener(proxied, 'target@example.com');
+      await signUpListener(proxied, 'bystander@example.com');
+      const login = (email: string, password: string) =>
+        postForm(proxied, '/brokers/listenerLogin/', { email, password }, fromNewAddress());
+      // Successful logins do not count.
+      for (let i = 0; i < 4; i += 1)
+        expect((await login('target@example.com', digests.secret)).json().code).toBe('200');
+      const codes = [];
+      for (let i = 0; i < 4; i += 1) {
+        const r = await login(i % 2 ? ' TARGET@example.com' : 'target@example.com', digests.other);
+        codes.push(r.statusCode === 429 ? 429 : r.json().code);
+      }
+      expect(codes).toEqual(['403', '403', '403', 429]);
+      expect((await login('target@example.com', digests.secret)).statusCode).toBe(429);
+      expect((await login('bystander@example.com', digests.secret)).json().code).toBe('200');
+    });
+
+    it('limits signups per e-mail and pings and registrations per device', async () => {
+      const signup = () =>
+        postForm(
+          proxied,
+          '/brokers/addListener/',
+          { first_name: 'A', last_name: 'B', email: 'again@example.com', password: digests.secret },
+          fromNewAddress(),
+        );
+      expect([(await signup()).json().code, (await signup()).json().code, (await signup()).statusCode]).toEqual([
+        '200',
+        '409',
+        429,
+      ]);
+      const ping = (device: string) =>
+        proxied.inject({
+          url: `/brokers/ping/${stationKey}/${device}/Android/null/null/null/null/null/null/null/null/0/null/null`,
+          headers: fromNewAddress(),
+        });
+      const subscribe = (device: string) =>
+        proxied.inject({
+          url: `/brokers/subscribe/tok-${device}/${stationKey}/${device}/Android`,
+          headers: fromNewAddress(),
+        });
+      for (const [name, send] of [
+        ['ping', ping],
+        ['subscribe', subscribe],
+      ] as const) {
+        const statuses = [];
+        for (let i = 0; i < 3; i += 1) statuses.push((await send('busy-device')).statusCode);
+        expect(statuses, `failed for: ${name}`).toEqual([200, 200, 429]);
+        expect((await send('quiet-device')).statusCode, `failed for: ${name}`).toBe(200);
+      }
+    });
   });
 
   it("lets the app's origins send the bearer token and refuses other origins", async () => {
