@@ -14,6 +14,7 @@ import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
+import securityHeadersPlugin from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
 import textInputPlugin from './plugins/text-input.js';
 import campaignRoutes from './routes/campaigns.js';
@@ -143,6 +144,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
+  // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
+  await app.register(securityHeadersPlugin, { framedPaths: settings.demo ? ['/demo/'] : [] });
   await app.register(rateLimitsPlugin, {
     factor: settings.rateLimitFactor,
     ...(options.rateLimits ? { limits: options.rateLimits } : {}),

@@ -5,14 +5,7 @@ import { ApiError } from '../http/api-error.js';
 
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
-  | 'login'
-  | 'signup'
-  | 'vote'
-  | 'songRequest'
-  | 'promoEnroll'
-  | 'ping'
-  | 'pingBack'
-  | 'subscribe';
+  'login' | 'signup' | 'vote' | 'songRequest' | 'promoEnroll' | 'ping' | 'pingBack' | 'subscribe';
 
 export interface Limit {
   max: number;

@@ -6,8 +6,7 @@ import { ApiError } from '../http/api-error.js';
 /** Longest path segment accepted, in characters as sent (percent-encoded). */
 export const maxSegmentLength = 4096;
 
-const badText = () =>
-  new ApiError(400, 'Requisição inválida', 'Os dados enviados contêm caracteres inválidos.');
+const badText = () => new ApiError(400, 'Requisição inválida', 'Os dados enviados contêm caracteres inválidos.');
 const emptySegment = () => new ApiError(400, 'Requisição inválida', 'O endereço pedido tem um trecho vazio.');
 const longSegment = () => new ApiError(414, 'Endereço grande demais', 'O endereço pedido é grande demais.');
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
@@ -162,7 +165,6 @@ describe('rate limits and allowed origins', () => {
       'ionic://localhost',
       'http://localhost',
       'https://localhost',
-      'http://localhost:8100',
       'https://radio.example',
     ]) {
       const response = await preflight(origin);
@@ -173,10 +175,62 @@ describe('rate limits and allowed origins', () => {
     }
     for (const origin of [
       'https://evil.example',
+      // Another program on the listener's computer is not the app.
+      'http://localhost:8100',
+      'http://127.0.0.1:3000',
       'http://localhost.evil.example',
       'https://radio.example.evil.example',
     ]) {
       expect((await preflight(origin)).headers['access-control-allow-origin'], `failed for: ${origin}`).toBeUndefined();
     }
   });
+
+  it('sends security headers on the API, its errors and the pages', async () => {
+    const web = await startApp(database.target, {
+      webRoot: webRoot(),
+      settings: testSettings({ publicUrl: 'https://radio.example' }),
+    });
+    try {
+      const cases = [
+        {
+          name: 'an API answer',
+          url: `/brokers/getRadioJson/${stationKey}`,
+          csp: /^default-src 'none'; frame-ancestors 'none'$/,
+        },
+        { name: 'an API refusal', url: '/brokers/getRadioJson/nope', csp: /^default-src 'none'/ },
+        { name: 'the web app page', url: '/', csp: /frame-ancestors 'none'/ },
+        {
+          name: 'a page of the web app by its route',
+          url: '/programacao',
+          csp: /script-src 'self' 'unsafe-hashes' 'sha256-/,
+        },
+      ];
+      for (const c of cases) {
+        const response = await web.inject({ url: c.url });
+        expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
+        expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
+        expect(String(response.headers['content-security-policy']), `failed for: ${c.name}`).toMatch(c.csp);
+      }
+      const page = await web.inject({ url: '/' });
+      const policy = String(page.headers['content-security-policy']);
+      // Campaign pages, station pictures and streams live on the stations' own https hosts.
+      for (const directive of [
+        "frame-src 'self' https:",
+        "img-src 'self' data: blob: https:",
+        "media-src 'self' blob: https:",
+      ]) {
+        expect(policy, `failed for: ${directive}`).toContain(directive);
+      }
+      expect(policy).not.toContain('http:');
+    } finally {
+      await web.close();
+    }
+  });
 });
+
+/** A built web app of one page. */
+function webRoot(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'broker-web-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  return dir;
+}
