@@ -5,7 +5,10 @@ import { ApiError } from '../http/api-error.js';
 export type PingRow = Insertable<PingTable>;
 
 export interface PingBatcherOptions {
-  /** How long the first ping of a batch waits for others before the batch is committed. */
+  /**
+   * How long the first ping of a batch waits for others before the batch is committed; 0 (the
+   * default): as soon as the database is free, so a batch holds what came during the last commit.
+   */
   flushIntervalMs?: number;
   /** A commit starts at once when this many pings wait; larger batches are split. */
   maxBatch?: number;
@@ -30,9 +33,10 @@ export const pingNotStored = () =>
   new ApiError(503, 'Serviço indisponível', 'Não foi possível registrar agora. Tente novamente mais tarde.');
 
 /**
- * Group commit for pings: every listener pings each minute, and one transaction for all the pings
- * of a short interval costs far less than one per ping. `add` resolves once the ping's batch is
- * committed, so a ping is acknowledged only when it is stored. A batch the database refuses is
+ * Group commit for pings: every listener pings each minute, and one commit for all the pings that
+ * arrived while the previous commit ran costs far less than one per ping. `add` resolves once the
+ * ping's batch is committed, so a ping is acknowledged only when it is stored; it waits for at most
+ * the commit in progress and its own. A batch the database refuses is
  * written again row by row, so that one bad row costs only its own sender an error.
  */
 export class PingBatcher {
@@ -50,7 +54,7 @@ export class PingBatcher {
     private readonly db: Db,
     options: PingBatcherOptions = {},
   ) {
-    this.#intervalMs = options.flushIntervalMs ?? 50;
+    this.#intervalMs = options.flushIntervalMs ?? 0;
     this.#maxBatch = options.maxBatch ?? 500;
     this.#maxPending = options.maxPending ?? 20_000;
     this.#onError = options.onError ?? (() => undefined);
