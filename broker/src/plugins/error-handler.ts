@@ -58,6 +58,18 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   socket.destroy();
 }
 
+/**
+ * A database's error text and details may quote the row it refused (an e-mail, a place): such an
+ * error is logged by its name, code and where it was raised, never its text.
+ */
+export function loggableError(error: Error): Error | { type: string; code: string; stack: string } {
+  const fields = error as unknown as { code?: unknown; severity?: unknown };
+  const fromDatabase = error.name === 'SqliteError' || (typeof fields.severity === 'string' && 'routine' in error);
+  if (!fromDatabase) return error;
+  const frames = (error.stack ?? '').split('\n').slice(1).join('\n');
+  return { type: error.name, code: String(fields.code ?? 'unknown'), stack: frames };
+}
+
 const internal = {
   code: '500',
   error: 'Erro interno',
@@ -87,7 +99,7 @@ export default fp(
       }
       const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
       if (status >= 400 && status < 500) return reply.code(status).send(refusalAnswer(status));
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: loggableError(error) }, 'request failed');
       return reply.code(500).send(internal);
     });
 
