@@ -29,7 +29,9 @@ function multipart(fields: Record<string, string>): { body: string; type: string
 /** Hot reads, pings and a login against a bare route of the same broker process, as ratios. */
 export async function benchBroker(): Promise<void> {
   // The broker runs in its own process; autocannon runs here.
-  const server = await startLocalServer({ LOG_LEVEL: 'warn' });
+  // Every request comes from this one address: widen the per-address limits so that the figures
+  // measure the work, not the limiter (the login line still meets Argon2id).
+  const server = await startLocalServer({ LOG_LEVEL: 'warn', RATE_LIMIT_FACTOR: '1000' });
   try {
     const base = server.url;
     const digest = createHash('md5').update('senha-bench').digest('hex');
@@ -89,7 +91,7 @@ export async function benchBroker(): Promise<void> {
         `${f.name.padEnd(26)} ${f.rps.toFixed(0).padStart(8)} ${f.p99.toFixed(1).padStart(10)} ${String(f.errors).padStart(8)}   ${(f.rps / bare.rps).toFixed(2)}x`,
       );
     }
-    console.log('(login is rate-limited and runs Argon2id: its errors are the limiter answering 429)');
+    console.log('(a ping is answered once its group commit is stored; login runs Argon2id)');
   } finally {
     await server.stop();
   }

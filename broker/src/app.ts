@@ -5,16 +5,18 @@ import type { Db } from './db/schema.js';
 import { benchRoutes } from './demo/bench-routes.js';
 import { demoPlugin } from './demo/index.js';
 import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed.js';
-import { redactUrl } from './logging/redact-url.js';
+import { loggedRequest } from './logging/logged-request.js';
 import { nowPlayingAt } from './demo/index.js';
 import authPlugin from './plugins/auth.js';
 import bodyParsersPlugin from './plugins/body-parsers.js';
 import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
-import errorHandlerPlugin, { refusalAnswer } from './plugins/error-handler.js';
+import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
+import securityHeadersPlugin from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
+import textInputPlugin from './plugins/text-input.js';
 import campaignRoutes from './routes/campaigns.js';
 import chartRoutes from './routes/charts.js';
 import imageRoutes from './routes/images.js';
@@ -61,7 +63,29 @@ export interface BuildAppOptions {
   push?: PushSendingOptions;
   /** The demo's FCM stand-in keeps what it received here (tests read it). */
   fcmStandInState?: FcmStandInState;
+  /** Time limits of a connection; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+/** Milliseconds. */
+export interface Timeouts {
+  /** A request must have arrived whole (headers and body) this long after it began. */
+  requestMs: number;
+  /** Its headers, this long after it began. */
+  headersMs: number;
+  /** How often Node looks for requests beyond these limits. */
+  checkIntervalMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+}
+
+/** A stalled client is closed within 30 s (headers: 10 s), one check interval after its limit. */
+export const defaultTimeouts: Timeouts = {
+  requestMs: 29_000,
+  headersMs: 9_000,
+  checkIntervalMs: 1_000,
+  keepAliveMs: 72_000,
+};
 
 function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger'] {
   if (options.logger === false) return false;
@@ -69,11 +93,7 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
     level: options.settings.logLevel,
     ...(options.logStream ? { stream: options.logStream } : {}),
     serializers: {
-      req: (request) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        remoteAddress: request.ip,
-      }),
+      req: loggedRequest,
     },
   };
 }
@@ -81,10 +101,15 @@ function loggerOptions(options: BuildAppOptions): FastifyServerOptions['logger']
 /** The broker: every endpoint, its plugins and, in demo mode, the demo station. Listening is the caller's business. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options),
     bodyLimit: 256 * 1024,
-    // A number of proxies in front: trust that many hops from this server.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
+    clientErrorHandler: answerClientError,
+    // A number of proxies in front (that many hops from this server are trusted) or their addresses.
     trustProxy:
       typeof settings.trustProxy === 'number'
         ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
@@ -129,9 +154,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
-  await app.register(rateLimitsPlugin, options.rateLimits ? { limits: options.rateLimits } : {});
+  // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
+  await app.register(securityHeadersPlugin, { framedPaths: settings.demo ? ['/demo/'] : [] });
+  await app.register(rateLimitsPlugin, {
+    factor: settings.rateLimitFactor,
+    ...(options.rateLimits ? { limits: options.rateLimits } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   await app.register(bodyParsersPlugin);
   await app.register(pushSendingPlugin, options.push ?? {});
+  await app.register(textInputPlugin);
 
   if (settings.demo) {
     await seedDemoStation(app.db, {

@@ -1,4 +1,5 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,14 +25,16 @@ export interface Settings {
   demoSongSeconds: number;
   logLevel: LogLevel;
   /**
-   * Whether client addresses come from X-Forwarded-For (behind a TLS proxy): false, true, or the
-   * number of proxies in front. Rate limits count per client address.
+   * Whether client addresses come from X-Forwarded-For (behind a TLS proxy): false, the number of
+   * proxies in front, or their addresses. Rate limits count per client address.
    */
-  trustProxy: boolean | number;
+  trustProxy: false | number | string[];
   /** Bearer token of the operator routes (`/admin/...`); without it those routes do not exist. */
   adminToken?: string;
   /** Push sending through FCM; absent when no service account is configured. */
   push?: PushSettings;
+  /** Multiplies every rate limit's allowance (load tests from one address); 1 in production. */
+  rateLimitFactor: number;
 }
 
 /** Where push messages go and with which credentials. */
@@ -128,15 +131,8 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')} (got "${env.LOG_LEVEL}")`);
   }
   const { dataDir, databaseUrl } = readDatabaseSettings(env);
-  const proxy = text(env, 'TRUST_PROXY')?.toLowerCase();
-  let trustProxy: boolean | number = false;
-  if (proxy !== undefined) {
-    if (['1', 'true', 'yes', 'on'].includes(proxy)) trustProxy = true;
-    else if (/^\d{1,2}$/.test(proxy) && proxy !== '0') trustProxy = Number(proxy);
-    else if (!['0', 'false', 'no', 'off'].includes(proxy)) {
-      throw new SettingsError(`TRUST_PROXY must be true, false or the number of proxies (got "${env.TRUST_PROXY}")`);
-    }
-  }
+  const trustProxy = proxySetting(text(env, 'TRUST_PROXY'));
+  const rateLimitFactor = wholeNumber(env, 'RATE_LIMIT_FACTOR', 1, 1, 100_000);
   const publicUrl = publicAddress(env, host, port);
 
   let sessionSigningKey = text(env, 'SESSION_SIGNING_KEY');
@@ -172,6 +168,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoSongSeconds,
     logLevel,
     trustProxy,
+    rateLimitFactor,
   };
 }
 
@@ -237,6 +234,27 @@ function writeDemoServiceAccount(file: string, publicUrl: string): void {
     token_uri: tokenUri,
   };
   writeFileSync(file, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
+}
+
+/**
+ * TRUST_PROXY: off, the number of proxies in front, or their addresses (comma-separated, CIDR
+ * ranges allowed). "true" is refused: trusting every hop lets any client name its own address.
+ */
+function proxySetting(value: string | undefined): false | number | string[] {
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((a) => a.trim());
+  const isAddress = (a: string) => {
+    const [ip, bits, ...rest] = a.split('/');
+    const family = isIP(ip ?? '');
+    if (family === 0 || rest.length > 0) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  if (addresses.every(isAddress)) return addresses;
+  throw new SettingsError(
+    `TRUST_PROXY must be off, the number of proxies in front, or their addresses (got "${value}"); ` +
+      'trusting every hop would let any client choose the address that rate limits count',
+  );
 }
 
 /** The demo's signing key: read from DATA_DIR/signing-key, or generated and written there once. */

@@ -55,6 +55,11 @@ describe('settings', () => {
       logLevel: 'warn',
       trustProxy: 2,
     });
+    expect(readSettings({ SESSION_SIGNING_KEY: key, TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,::1' }).trustProxy).toEqual([
+      '10.0.0.1',
+      '10.1.0.0/16',
+      '::1',
+    ]);
     expect(readSettings({ SESSION_SIGNING_KEY: key, PUBLIC_URL: 'https://radio.example/base/' }).publicUrl).toBe(
       'https://radio.example/base',
     );
@@ -72,7 +77,10 @@ describe('settings', () => {
       ['an unknown demo switch', { SESSION_SIGNING_KEY: key, DEMO: 'maybe' }, /DEMO/],
       ['an unknown log level', { SESSION_SIGNING_KEY: key, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
       ['a song of 1 s', { SESSION_SIGNING_KEY: key, DEMO_SONG_SECONDS: '1' }, /DEMO_SONG_SECONDS/],
-      ['an address list for TRUST_PROXY', { SESSION_SIGNING_KEY: key, TRUST_PROXY: '10.0.0.1' }, /TRUST_PROXY/],
+      ['TRUST_PROXY trusting every hop', { SESSION_SIGNING_KEY: key, TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+      ['TRUST_PROXY with a host name', { SESSION_SIGNING_KEY: key, TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+      ['TRUST_PROXY with a bad range', { SESSION_SIGNING_KEY: key, TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+      ['a rate limit factor of 0', { SESSION_SIGNING_KEY: key, RATE_LIMIT_FACTOR: '0' }, /RATE_LIMIT_FACTOR/],
     ];
     for (const [name, env, message] of cases) {
       expect(() => readSettings(env), `failed for: ${name}`).toThrow(SettingsError);

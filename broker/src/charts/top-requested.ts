@@ -4,11 +4,15 @@ import type { Db } from '../db/schema.js';
 
 export type { TopRow } from '@velmar/contract';
 
+const lastStorableInstant = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
 /**
  * The station's most requested songs between two instants (inclusive), most requests first; ties
  * go to the song requested most recently, then by title.
  */
 export async function topRequested(db: Db, stationId: number, from: Date, to: Date, limit: number): Promise<TopRow[]> {
+  // A local end late on 9999-12-31 can fall in year 10000 in UTC, which neither database reads.
+  const until = new Date(Math.min(to.getTime(), lastStorableInstant));
   const rows = await db
     .selectFrom('song_requests')
     .select([
@@ -20,7 +24,7 @@ export async function topRequested(db: Db, stationId: number, from: Date, to: Da
     ])
     .where('station_id', '=', stationId)
     .where('created_at', '>=', from.toISOString())
-    .where('created_at', '<=', to.toISOString())
+    .where('created_at', '<=', until.toISOString())
     .groupBy(['title', 'artist'])
     .orderBy('total', 'desc')
     .orderBy('latest', 'desc')

@@ -11,7 +11,8 @@ interface TokenClaims {
 }
 
 /**
- * Signed listener session tokens: `base64url(JSON {sub, iat}) "." base64url(HMAC-SHA256)`.
+ * Signed listener session tokens: `base64url(JSON {sub, iat}) "." base64url(HMAC-SHA256)`, base64url
+ * without padding; the signature is accepted in that one spelling only.
  * The broker keeps no session table; a token proves which listener logged in or signed up, until it expires.
  */
 export class SessionTokens {
@@ -36,8 +37,10 @@ export class SessionTokens {
     const parts = token.split('.');
     if (parts.length !== 2) return null;
     const [body, signature] = parts as [string, string];
-    const given = Buffer.from(signature, 'base64url');
-    const expected = this.#sign(body);
+    // The signature's text is compared, not its decoded bytes: base64url decoding also accepts
+    // padding, '+' and '/', and other values in the last character's unused bits.
+    const given = Buffer.from(signature, 'utf8');
+    const expected = Buffer.from(this.#sign(body).toString('base64url'), 'utf8');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     let claims: unknown;
     try {

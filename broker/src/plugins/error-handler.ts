@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/api-error.js';
@@ -29,6 +31,7 @@ const wordsByStatus: Record<number, [string, string]> = {
   413: ['Conteúdo grande demais', 'Os dados enviados são grandes demais.'],
   414: ['Endereço grande demais', 'O endereço pedido é grande demais.'],
   415: ['Formato não aceito', 'O formato dos dados enviados não é aceito.'],
+  431: ['Cabeçalhos grandes demais', 'Os cabeçalhos da requisição são grandes demais.'],
   429: ['Muitas tentativas', 'Muitas tentativas seguidas. Aguarde um pouco e tente novamente.'],
 };
 
@@ -36,6 +39,35 @@ const wordsByStatus: Record<number, [string, string]> = {
 export function refusalAnswer(status: number) {
   const [label, message] = wordsByStatus[status] ?? (wordsByStatus[400] as [string, string]);
   return { code: String(status), error: label, message };
+}
+
+/**
+ * Node's own refusals, raised before Fastify sees a request (a stalled or malformed request, headers
+ * too large), answered in the same JSON shape, then the connection is closed.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(refusalAnswer(status));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * A database's error text and details may quote the row it refused (an e-mail, a place): such an
+ * error is logged by its name, code and where it was raised, never its text.
+ */
+export function loggableError(error: Error): Error | { type: string; code: string; stack: string } {
+  const fields = error as unknown as { code?: unknown; severity?: unknown };
+  const fromDatabase = error.name === 'SqliteError' || (typeof fields.severity === 'string' && 'routine' in error);
+  if (!fromDatabase) return error;
+  const frames = (error.stack ?? '').split('\n').slice(1).join('\n');
+  return { type: error.name, code: String(fields.code ?? 'unknown'), stack: frames };
 }
 
 const internal = {
@@ -67,7 +99,7 @@ export default fp(
       }
       const status = 'statusCode' in error ? (error.statusCode ?? 500) : 500;
       if (status >= 400 && status < 500) return reply.code(status).send(refusalAnswer(status));
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: loggableError(error) }, 'request failed');
       return reply.code(500).send(internal);
     });
 

@@ -3,6 +3,12 @@ import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/no
 import { StationStore } from '../stations/station-store.js';
 import { PingBatcher } from '../telemetry/ping-batcher.js';
 
+/** The SQLSTATE (PostgreSQL) or SQLITE_* code of a database error, without its message. */
+const databaseErrorCode = (error: unknown): string =>
+  typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code
+    : 'unknown';
+
 declare module 'fastify' {
   interface FastifyInstance {
     stations: StationStore;
@@ -33,7 +39,9 @@ export default fp<ServicesOptions>(
     );
     const pings = new PingBatcher(app.db, {
       ...(options.pingFlushIntervalMs !== undefined ? { flushIntervalMs: options.pingFlushIntervalMs } : {}),
-      onError: (error, pending) => app.log.error({ err: error, pending }, 'ping write failed; kept for the next flush'),
+      // The database's text may quote the row (a listener's place): only its code is logged.
+      onError: (error, refused) =>
+        app.log.error({ code: databaseErrorCode(error), refused }, 'ping write failed; rows stored one by one'),
     });
     app.decorate('pings', pings);
     // Registered after the database plugin, so this runs before the database closes.

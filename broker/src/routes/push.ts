@@ -9,6 +9,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/subscribe/:token/:appKey/:deviceId/:deviceKind',
     {
+      config: { rateLimit: app.rateLimitFor('subscribe') },
       schema: {
         params: PushSubscription,
         response: { 200: CodeMessage, ...errorAnswers },

@@ -33,11 +33,14 @@ const okJson = JSON.stringify({ code: '200', message: 'ok' });
 const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/ping/:appKey/:deviceId/:deviceKind/:latitude/:longitude/:street/:zipcode/:city/:state/:country/:genre/:age/:carrier/:connection',
-    { schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } } },
+    {
+      config: { rateLimit: app.rateLimitFor('ping') },
+      schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } },
+    },
     async (request, reply) => {
       const p = request.params;
       const { station } = await requireStation(app, p.appKey);
-      app.pings.add({
+      await app.pings.add({
         station_id: station.id,
         device_uuid: p.deviceId,
         device_kind: p.deviceKind,
@@ -61,6 +64,7 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pingBack/:appKey/:deviceId/:platform/:messageId/:token',
     {
+      config: { rateLimit: app.rateLimitFor('pingBack') },
       schema: {
         params: Type.Object({
           appKey: AppKey,

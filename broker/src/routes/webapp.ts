@@ -83,6 +83,8 @@ export default fp<{ webRoot?: string }>(
       root: webRoot,
       prefix: '/',
       index: ['index.html'],
+      // A name longer than the file system allows is a missing file, not a forbidden one.
+      allowedPath: (path) => path.split('/').every((name) => Buffer.byteLength(name) <= 255),
       // The page must always be fresh; hashed bundles may be cached.
       setHeaders: (res, path) => {
         if (path.endsWith('.html')) res.header('cache-control', 'no-cache');

@@ -46,12 +46,14 @@ export function zonedDigits(ms: number, timeZone: string): string {
 
 /**
  * The instant at which a zone's clocks show "YYYY-MM-DD hh:mm:ss"; null for a text that is not a
- * real date and time. In a daylight-saving gap or overlap, the earlier offset is used.
+ * real date and time, or whose year is before 1970 (`Date.UTC` would read years up to 99 as 19xx).
+ * In a daylight-saving gap or overlap, the earlier offset is used.
  */
 export function zonedTimeToInstant(text: string, timeZone: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  if (y < 1970) return null;
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(asUtc);
   if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;

@@ -3,6 +3,16 @@ import { SessionTokens, bearerToken, sessionLifetimeMs } from '../../src/listene
 
 const key = 'unit-test-signing-key-0123456789abcdef';
 
+/**
+ * The signature spelled with another last character that decodes to the same bytes: 32 bytes take
+ * 43 characters, whose last one carries 2 unused bits.
+ */
+function otherLastCharacter(signature: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = alphabet.indexOf(signature.at(-1) as string);
+  return signature.slice(0, -1) + (alphabet[last ^ 1] as string);
+}
+
 describe('session tokens', () => {
   it('prove the listener they were issued for until they expire', () => {
     let now = 1_700_000_000_000;
@@ -27,6 +37,10 @@ describe('session tokens', () => {
       ['an empty signature', `${body}.`],
       ['a shortened signature', `${body}.${signature.slice(0, -2)}`],
       ['three parts', `${token}.x`],
+      ['the signature padded', `${token}=`],
+      ['the signature in standard base64', `${body}.${Buffer.from(signature, 'base64url').toString('base64')}`],
+      ['the signature with other unused bits', `${body}.${otherLastCharacter(signature)}`],
+      ['the signature followed by a blank', `${token} `],
       ['empty', ''],
       ['a very long text', 'a'.repeat(10_000)],
       [

@@ -7,6 +7,126 @@ const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
 const boundary = '----brokerTestBoundary7MA4YWxkTrZu0gW';
 const multipartType = { 'content-type': `multipart/form-data; boundary=${boundary}` };
 
+const ping = (segment: string) =>
+  `/brokers/ping/${stationKey}/d/Android/null/null/${segment}/null/null/null/null/null/0/null/null`;
+const json = (url: string, payload: string | Buffer) => ({
+  method: 'POST' as const,
+  url,
+  headers: { 'content-type': 'application/json' },
+  payload,
+});
+const formEncoded = (url: string, payload: string) => ({
+  method: 'POST' as const,
+  url,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload,
+});
+const top10 = (startDate: string, endDate = '2025-01-01 00:00:00') =>
+  `/wdVotedSongsPerRadios/topRequested?appKey=${stationKey}&startDate=${encodeURIComponent(startDate)}&endDate=${encodeURIComponent(endDate)}&filter=10`;
+const vote = { key: stationKey, uuid: 'd', vote: '1', title: 't', artist: 'a' };
+/** A multipart body whose "title" field holds bytes that are not UTF-8. */
+const multipartWithBytes = (bytes: Buffer) => {
+  const form = multipart({ ...vote, title: '@@' });
+  const [before, after] = form.payload.split('@@') as [string, string];
+  return { ...form, payload: Buffer.concat([Buffer.from(before), bytes, Buffer.from(after)]) };
+};
+
+/** Text that the databases cannot store or that no client sends, in every place text arrives. */
+function textCases(): { name: string; request: InjectOptions; status: number }[] {
+  const signupJson = (email: string) =>
+    `{"first_name":"Ana","last_name":"Lima","email":"${email}","password":"${digests.secret}"}`;
+  return [
+    { name: 'NUL in a search segment', request: { url: '/brokers/searchSongs/a%00b' }, status: 400 },
+    { name: 'NUL in a ping segment', request: { url: ping('Rua%00') }, status: 400 },
+    {
+      name: 'NUL in the device id of a push registration',
+      request: { url: `/brokers/subscribe/tok/${stationKey}/d%00/Android` },
+      status: 400,
+    },
+    {
+      name: 'NUL in a ping-back message id',
+      request: { url: `/brokers/pingBack/${stationKey}/d/Android/m%00/tok` },
+      status: 400,
+    },
+    { name: 'NUL in a query value', request: { url: top10('2024-01-01 00:00:00') + '&x=%00' }, status: 400 },
+    {
+      name: 'NUL in a multipart vote field',
+      request: { method: 'POST', url: '/brokers/computeMusicVote/', ...multipart({ ...vote, title: 'Mar\0' }) },
+      status: 400,
+    },
+    {
+      name: 'NUL in a JSON signup field',
+      request: json('/brokers/addListener/', signupJson('a\\u0000@b.co')),
+      status: 400,
+    },
+    {
+      name: 'NUL in a JSON field name',
+      request: json('/brokers/listenerLogin/', `{"email\\u0000":"a@b.co","password":"${digests.secret}"}`),
+      status: 400,
+    },
+    {
+      name: 'NUL in a form-encoded field',
+      request: formEncoded('/brokers/getRadioFullSchedule/', `key=${stationKey}%00`),
+      status: 400,
+    },
+    {
+      name: 'a lone surrogate in a JSON field',
+      request: json('/brokers/addListener/', signupJson('a\\ud800@b.co')),
+      status: 400,
+    },
+    {
+      name: 'bytes that are not UTF-8 in a search segment',
+      request: { url: '/brokers/searchSongs/%FF%FE' },
+      status: 400,
+    },
+    { name: 'an overlong UTF-8 encoding in a ping segment', request: { url: ping('%C0%AF') }, status: 400 },
+    {
+      name: 'bytes that are not UTF-8 in a query value',
+      request: { url: top10('2024-01-01 00:00:00') + '&x=%FF' },
+      status: 400,
+    },
+    {
+      name: 'bytes that are not UTF-8 in a JSON body',
+      request: json(
+        '/brokers/addListener/',
+        Buffer.concat([
+          Buffer.from(signupJson('a@b.co').slice(0, -1) + ',"mobile_phone":"'),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('"}'),
+        ]),
+      ),
+      status: 400,
+    },
+    {
+      name: 'bytes that are not UTF-8 in a multipart field',
+      request: { method: 'POST', url: '/brokers/computeMusicVote/', ...multipartWithBytes(Buffer.from([0xc3, 0x28])) },
+      status: 400,
+    },
+    {
+      name: 'bytes that are not UTF-8 in a form-encoded field',
+      request: formEncoded('/brokers/getRadioFullSchedule/', `key=%E0%A4`),
+      status: 400,
+    },
+    { name: 'an empty segment in a broker address', request: { url: '/brokers//radios' }, status: 400 },
+    { name: 'an empty ping segment', request: { url: ping('') }, status: 400 },
+    {
+      name: 'a search segment of 4097 characters',
+      request: { url: `/brokers/searchSongs/${'a'.repeat(4097)}` },
+      status: 414,
+    },
+    { name: 'a web app segment of 4097 characters', request: { url: `/${'a'.repeat(4097)}` }, status: 414 },
+    { name: 'a ping segment of 10 000 characters', request: { url: ping('a'.repeat(10_000)) }, status: 414 },
+    { name: 'a top 10 start in year 1', request: { url: top10('0001-01-01 00:00:00') }, status: 400 },
+    { name: 'a top 10 start in 1969', request: { url: top10('1969-12-31 23:59:59') }, status: 400 },
+    {
+      name: 'a top 10 end in year 10000',
+      request: { url: top10('2024-01-01 00:00:00', '10000-01-01 00:00:00') },
+      status: 400,
+    },
+    { name: 'a top 10 start on 30 February', request: { url: top10('2024-02-30 00:00:00') }, status: 400 },
+  ];
+}
+
 /** Requests no client of ours should send: each must get a 4xx JSON error, never a 500. */
 const cases: { name: string; request: InjectOptions; status: number }[] = [
   {
@@ -247,6 +367,7 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     status: 400,
   },
   { name: 'an unknown broker address', request: { method: 'GET', url: '/brokers/nothingHere' }, status: 404 },
+  ...textCases(),
   {
     name: 'DELETE of a broker address',
     request: { method: 'DELETE', url: `/brokers/getRadioJson/${stationKey}` },
@@ -291,5 +412,20 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
     const stored = await app.db.selectFrom('push_subscriptions').select('device_uuid').execute();
     expect(stored.map((s) => s.device_uuid)).toContain(device);
     expect(await app.db.selectFrom('songs').select('id').execute()).toEqual([]);
+  });
+
+  it('still stores and answers the good requests that come after the refused ones', async () => {
+    for (const c of textCases()) await app.inject(c.request);
+    const good = await app.inject({ url: ping('Rua%20das%20Flores') });
+    expect(good.statusCode).toBe(200);
+    const streets = await app.db.selectFrom('pings').select('street').execute();
+    expect(streets).toEqual([{ street: 'Rua das Flores' }]);
+    for (const range of [
+      ['1970-01-01 00:00:00', '9999-12-31 23:59:59'],
+      ['2024-01-01 00:00:00', '2024-01-01 00:00:00'],
+    ] as const) {
+      const response = await app.inject({ url: top10(range[0], range[1]) });
+      expect(response.statusCode, `failed for: ${range.join(' to ')}`).toBe(200);
+    }
   });
 });

@@ -1,10 +1,15 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseKinds } from '../support/test-database.js';
 import {
   addTestStation,
   digests,
   postForm,
   relaxedLimits,
+  signUpListener,
   startApp,
   testBroker,
   stationKey,
@@ -71,6 +76,84 @@ describe('rate limits and allowed origins', () => {
     }
   });
 
+  describe('per e-mail and per device, from many addresses', () => {
+    let proxied: FastifyInstance;
+    let client = 0;
+    /** Each request from an address of its own. */
+    const fromNewAddress = () => ({ 'x-forwarded-for': `198.51.100.${(client += 1) % 250}` });
+
+    beforeAll(async () => {
+      proxied = await startApp(broker.database.target, {
+        settings: testSettings({ trustProxy: 1 }),
+        rateLimits: {
+          ...relaxedLimits,
+          byKey: {
+            ...relaxedLimits.byKey,
+            loginFailures: { max: 3, timeWindow: 60_000 },
+            signup: { max: 2, timeWindow: 60_000 },
+            ping: { max: 2, timeWindow: 60_000 },
+            subscribe: { max: 2, timeWindow: 60_000 },
+          },
+        },
+      });
+    });
+    afterAll(async () => {
+      await proxied?.close();
+    });
+
+    it('stops logins to one e-mail after its failures, even with the right password, and no other', async () => {
+      await signUpListener(proxied, 'target@example.com');
+      await signUpListener(proxied, 'bystander@example.com');
+      const login = (email: string, password: string) =>
+        postForm(proxied, '/brokers/listenerLogin/', { email, password }, fromNewAddress());
+      // Successful logins do not count.
+      for (let i = 0; i < 4; i += 1)
+        expect((await login('target@example.com', digests.secret)).json().code).toBe('200');
+      const codes = [];
+      for (let i = 0; i < 4; i += 1) {
+        const r = await login(i % 2 ? ' TARGET@example.com' : 'target@example.com', digests.other);
+        codes.push(r.statusCode === 429 ? 429 : r.json().code);
+      }
+      expect(codes).toEqual(['403', '403', '403', 429]);
+      expect((await login('target@example.com', digests.secret)).statusCode).toBe(429);
+      expect((await login('bystander@example.com', digests.secret)).json().code).toBe('200');
+    });
+
+    it('limits signups per e-mail and pings and registrations per device', async () => {
+      const signup = () =>
+        postForm(
+          proxied,
+          '/brokers/addListener/',
+          { first_name: 'A', last_name: 'B', email: 'again@example.com', password: digests.secret },
+          fromNewAddress(),
+        );
+      expect([(await signup()).json().code, (await signup()).json().code, (await signup()).statusCode]).toEqual([
+        '200',
+        '409',
+        429,
+      ]);
+      const ping = (device: string) =>
+        proxied.inject({
+          url: `/brokers/ping/${stationKey}/${device}/Android/null/null/null/null/null/null/null/null/0/null/null`,
+          headers: fromNewAddress(),
+        });
+      const subscribe = (device: string) =>
+        proxied.inject({
+          url: `/brokers/subscribe/tok-${device}/${stationKey}/${device}/Android`,
+          headers: fromNewAddress(),
+        });
+      for (const [name, send] of [
+        ['ping', ping],
+        ['subscribe', subscribe],
+      ] as const) {
+        const statuses = [];
+        for (let i = 0; i < 3; i += 1) statuses.push((await send('busy-device')).statusCode);
+        expect(statuses, `failed for: ${name}`).toEqual([200, 200, 429]);
+        expect((await send('quiet-device')).statusCode, `failed for: ${name}`).toBe(200);
+      }
+    });
+  });
+
   it("lets the app's origins send the bearer token and refuses other origins", async () => {
     const preflight = (origin: string) =>
       broker.app.inject({
@@ -83,7 +166,6 @@ describe('rate limits and allowed origins', () => {
       'ionic://localhost',
       'http://localhost',
       'https://localhost',
-      'http://localhost:8100',
       'https://radio.example',
     ]) {
       const response = await preflight(origin);
@@ -94,10 +176,62 @@ describe('rate limits and allowed origins', () => {
     }
     for (const origin of [
       'https://evil.example',
+      // Another program on the listener's computer is not the app.
+      'http://localhost:8100',
+      'http://127.0.0.1:3000',
       'http://localhost.evil.example',
       'https://radio.example.evil.example',
     ]) {
       expect((await preflight(origin)).headers['access-control-allow-origin'], `failed for: ${origin}`).toBeUndefined();
     }
   });
+
+  it('sends security headers on the API, its errors and the pages', async () => {
+    const web = await startApp(broker.database.target, {
+      webRoot: webRoot(),
+      settings: testSettings({ publicUrl: 'https://radio.example' }),
+    });
+    try {
+      const cases = [
+        {
+          name: 'an API answer',
+          url: `/brokers/getRadioJson/${stationKey}`,
+          csp: /^default-src 'none'; frame-ancestors 'none'$/,
+        },
+        { name: 'an API refusal', url: '/brokers/getRadioJson/nope', csp: /^default-src 'none'/ },
+        { name: 'the web app page', url: '/', csp: /frame-ancestors 'none'/ },
+        {
+          name: 'a page of the web app by its route',
+          url: '/programacao',
+          csp: /script-src 'self' 'unsafe-hashes' 'sha256-/,
+        },
+      ];
+      for (const c of cases) {
+        const response = await web.inject({ url: c.url });
+        expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
+        expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
+        expect(String(response.headers['content-security-policy']), `failed for: ${c.name}`).toMatch(c.csp);
+      }
+      const page = await web.inject({ url: '/' });
+      const policy = String(page.headers['content-security-policy']);
+      // Campaign pages, station pictures and streams live on the stations' own https hosts.
+      for (const directive of [
+        "frame-src 'self' https:",
+        "img-src 'self' data: blob: https:",
+        "media-src 'self' blob: https:",
+      ]) {
+        expect(policy, `failed for: ${directive}`).toContain(directive);
+      }
+      expect(policy).not.toContain('http:');
+    } finally {
+      await web.close();
+    }
+  });
 });
+
+/** A built web app of one page. */
+function webRoot(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'broker-web-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  return dir;
+}

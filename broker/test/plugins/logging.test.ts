@@ -54,7 +54,7 @@ describe('request logs', () => {
     // A failing request must not log its form either.
     await postForm(app, '/brokers/addListener/', { email: 'x', password: digests.other });
 
-    expect(logged).toContain('/brokers/subscribe/[redacted]/');
+    expect(logged).toContain('/brokers/subscribe/:token/:appKey/:deviceId/:deviceKind');
     expect(logged).toContain('/brokers/pingBack/');
     for (const [name, secret] of [
       ['the digest', digests.secret],
@@ -65,5 +65,32 @@ describe('request logs', () => {
     ] as const) {
       expect(logged.includes(secret), `failed for: ${name}`).toBe(false);
     }
+  });
+
+  it('name the route, not the address, however the address is spelled', async () => {
+    const pushToken = 'fcmTokenSpelledOtherwise987';
+    const latitude = '-22.9068467';
+    const email = 'planted.listener@example.com';
+    const addresses = [
+      `/brokers/%73ubscribe/${pushToken}/${stationKey}/device-2/Android`,
+      `/brokers/subscribe/${pushToken}/${stationKey}/device-2/Android/`,
+      `/brokers/subscribe/${encodeURIComponent(pushToken).replace('f', '%66')}/${stationKey}/device-2/Android`,
+      `/brokers/pingBack/${stationKey}/device-2/Android/msg-2/${pushToken}?again=${pushToken}`,
+      `/brokers/ping/${stationKey}/device-2/Android/${latitude}/-43.1729/null/null/null/null/null/null/0/null/null`,
+      `/brokers/p%69ng/${stationKey}/device-2/Android/${latitude}/-43.1729/null/null/null/null/null/null/0/null/null`,
+      `/brokers/searchSongs/${email}`,
+      `/brokers/nothing/${email}/${digests.secret}/${pushToken}`,
+      `/wdVotedSongsPerRadios/topRequested?appKey=${stationKey}&email=${email}&password=${digests.secret}`,
+    ];
+    for (const url of addresses) await app.inject({ url });
+    for (const [name, secret] of [
+      ['the push token', pushToken],
+      ['the latitude', latitude],
+      ['the e-mail', email],
+      ['the digest', digests.secret],
+    ] as const) {
+      expect(logged.includes(secret), `failed for: ${name}`).toBe(false);
+    }
+    expect(logged).toContain('/brokers/ping/:appKey/');
   });
 });

@@ -13,7 +13,7 @@ describe.each(databaseKinds)('a restart of the broker on $name', (kind) => {
   });
 
   it('keeps every listener, vote, request, subscription and ping', async () => {
-    const first = await startApp(database.target, { pingFlushIntervalMs: 3_600_000 });
+    const first = await startApp(database.target);
     await addTestStation(first);
     const listener = await signUpListener(first, 'fica@example.com');
     await postForm(first, '/brokers/computeMusicVote/', {

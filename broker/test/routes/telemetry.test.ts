@@ -23,21 +23,21 @@ describe.each(databaseKinds)('telemetry and push on $name', (kind) => {
     await database?.drop();
   });
 
-  it('batches pings in memory and writes them all when the app closes', async () => {
-    app = await startApp(database.target, { pingFlushIntervalMs: 3_600_000 });
+  it('answers a ping only once it is stored, and stores what the app sends', async () => {
+    app = await startApp(database.target);
     await addTestStation(app);
     const urls = [
       ping(),
       ping({ device: 'device-2', kind: 'iPhone', lat: '-23.5505', lon: '-46.6333', carrier: 'Operadora%20Sul' }),
       ping({ device: 'device-3', kind: 'undefined', lat: '1e-7', lon: '0', age: 'null' }),
     ];
-    for (const url of urls) {
+    for (const [i, url] of urls.entries()) {
       const response = await app.inject({ url });
       expect(response.statusCode, `failed for: ${url}`).toBe(200);
       expect(response.json()).toEqual({ code: '200', message: 'ok' });
+      expect(await app.db.selectFrom('pings').select('id').execute(), `failed for: ${url}`).toHaveLength(i + 1);
     }
-    expect(app.pings.pending).toBe(3);
-    expect(await app.db.selectFrom('pings').select('id').execute()).toHaveLength(0);
+    expect(app.pings.pending).toBe(0);
     await app.close();
     app = undefined;
 

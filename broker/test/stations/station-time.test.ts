@@ -15,6 +15,11 @@ describe('station-local time', () => {
       ['2024-13-01 00:00:00', 'UTC', null],
       ['2024-01-01 24:00:00', 'UTC', null],
       ['2024-01-01T00:00:00', 'UTC', null],
+      ['1970-01-01 00:00:00', 'UTC', '1970-01-01T00:00:00.000Z'],
+      ['9999-12-31 23:59:59', 'UTC', '9999-12-31T23:59:59.000Z'],
+      ['1969-12-31 23:59:59', 'UTC', null],
+      ['0001-01-01 00:00:00', 'UTC', null],
+      ['0000-01-01 00:00:00', 'UTC', null],
     ];
     for (const [text, zone, expected] of cases) {
       expect(zonedTimeToInstant(text, zone)?.toISOString() ?? null, `failed for: ${text} ${zone}`).toBe(expected);

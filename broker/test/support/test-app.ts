@@ -20,6 +20,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoSongSeconds: 30,
     logLevel: 'silent',
     trustProxy: false,
+    rateLimitFactor: 1,
     ...overrides,
   };
 }
@@ -31,6 +32,16 @@ export const relaxedLimits = {
   vote: { max: 10_000, timeWindow: 60_000 },
   songRequest: { max: 10_000, timeWindow: 60_000 },
   promoEnroll: { max: 10_000, timeWindow: 60_000 },
+  ping: { max: 10_000, timeWindow: 60_000 },
+  pingBack: { max: 10_000, timeWindow: 60_000 },
+  subscribe: { max: 10_000, timeWindow: 60_000 },
+  byKey: {
+    loginFailures: { max: 10_000, timeWindow: 60_000 },
+    signup: { max: 10_000, timeWindow: 60_000 },
+    ping: { max: 10_000, timeWindow: 60_000 },
+    pingBack: { max: 10_000, timeWindow: 60_000 },
+    subscribe: { max: 10_000, timeWindow: 60_000 },
+  },
 };
 
 /** The broker on a test database, web app folder absent unless given. */

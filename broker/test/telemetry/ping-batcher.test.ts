@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../src/db/schema.js';
 import { putStation } from '../../src/stations/station-service.js';
 import { type PingRow, PingBatcher } from '../../src/telemetry/ping-batcher.js';
-import { openMigrated } from '../support/test-database.js';
+import { type ThrowawayDatabase, databaseKinds, openMigrated } from '../support/test-database.js';
 
-const row = (device: string): PingRow => ({
+const row = (device: string, overrides: Partial<PingRow> = {}): PingRow => ({
   station_id: 1,
   device_uuid: device,
   device_kind: 'Android',
@@ -20,12 +20,27 @@ const row = (device: string): PingRow => ({
   carrier: null,
   connection: null,
   created_at: new Date(0).toISOString(),
+  ...overrides,
 });
+
+const storedIn = async (db: Db) =>
+  (await db.selectFrom('pings').select('device_uuid').orderBy('id').execute()).map((r) => r.device_uuid);
+
+/** Whether a promise has settled, without waiting for it. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await Promise.resolve();
+  await Promise.resolve();
+  return done;
+}
 
 describe('the ping batcher', () => {
   let db: Db;
-  const stored = async () =>
-    (await db.selectFrom('pings').select('device_uuid').orderBy('id').execute()).map((r) => r.device_uuid);
+  const stored = () => storedIn(db);
 
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -37,57 +52,87 @@ describe('the ping batcher', () => {
     await db.destroy();
   });
 
-  it('writes waiting pings once per interval, in the order they came', async () => {
-    const batcher = new PingBatcher(db, { flushIntervalMs: 1000 });
-    batcher.add(row('a'));
-    batcher.add(row('b'));
-    await vi.advanceTimersByTimeAsync(999);
+  it('acknowledges pings only once their batch is committed, in the order they came', async () => {
+    const batcher = new PingBatcher(db, { flushIntervalMs: 50 });
+    const a = batcher.add(row('a'));
+    const b = batcher.add(row('b'));
+    await vi.advanceTimersByTimeAsync(49);
+    expect(await settled(a)).toBe(false);
     expect(await stored()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await batcher.flush();
+    await Promise.all([a, b]);
     expect(await stored()).toEqual(['a', 'b']);
     expect(batcher.pending).toBe(0);
-    await batcher.close();
-  });
-
-  it('starts a write early when a full batch waits', async () => {
-    const batcher = new PingBatcher(db, { flushIntervalMs: 60_000, maxBatch: 3 });
-    for (const d of ['a', 'b', 'c']) batcher.add(row(d));
-    await batcher.flush();
+    // A ping after a commit starts a batch of its own.
+    const c = batcher.add(row('c'));
+    await vi.advanceTimersByTimeAsync(50);
+    await c;
     expect(await stored()).toEqual(['a', 'b', 'c']);
     await batcher.close();
   });
 
-  it('keeps the pings of a failed write for the next one and writes the rest on close', async () => {
-    const errors: number[] = [];
-    let failures = 1;
-    const flaky = new Proxy(db, {
-      get(target, property) {
-        if (property === 'transaction' && failures > 0) {
-          failures -= 1;
-          return () => ({ execute: async () => Promise.reject(new Error('database is locked')) });
-        }
-        const value = Reflect.get(target, property, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-    const batcher = new PingBatcher(flaky, { flushIntervalMs: 1000, onError: (_e, pending) => errors.push(pending) });
-    batcher.add(row('a'));
-    await vi.advanceTimersByTimeAsync(1000);
-    await batcher.flush();
-    expect(errors).toEqual([1]);
-    expect(await stored()).toEqual(['a']);
-    batcher.add(row('b'));
+  it('commits at once when a full batch waits', async () => {
+    const batcher = new PingBatcher(db, { flushIntervalMs: 60_000, maxBatch: 3 });
+    await Promise.all(['a', 'b', 'c'].map((d) => batcher.add(row(d))));
+    expect(await stored()).toEqual(['a', 'b', 'c']);
     await batcher.close();
-    expect(await stored()).toEqual(['a', 'b']);
-    expect(() => batcher.add(row('c'))).toThrow(/closed/);
   });
 
-  it('drops the oldest pings, and counts them, when too many wait', async () => {
+  it('refuses a ping with a 503 instead of queueing beyond the limit', async () => {
     const batcher = new PingBatcher(db, { flushIntervalMs: 60_000, maxBatch: 100, maxPending: 2 });
-    for (const d of ['a', 'b', 'c']) batcher.add(row(d));
-    expect(batcher.dropped).toBe(1);
+    const waiting = [batcher.add(row('a')), batcher.add(row('b'))];
+    await expect(batcher.add(row('c'))).rejects.toMatchObject({ statusCode: 503 });
+    expect(batcher.refused).toBe(1);
     await batcher.close();
-    expect(await stored()).toEqual(['b', 'c']);
+    await Promise.all(waiting);
+    expect(await stored()).toEqual(['a', 'b']);
   });
+
+  it('commits what waits on close, and refuses pings after it', async () => {
+    const batcher = new PingBatcher(db, { flushIntervalMs: 60_000 });
+    const a = batcher.add(row('a'));
+    await batcher.close();
+    await a;
+    expect(await stored()).toEqual(['a']);
+    await expect(batcher.add(row('b'))).rejects.toThrow(/closed/);
+  });
+});
+
+/** Rows the database itself refuses; NUL bytes only PostgreSQL refuses in text. */
+const refusedRows: { name: string; row: PingRow; on: 'every' | 'postgres' }[] = [
+  { name: 'a row without a station', row: row('bad', { station_id: null as unknown as number }), on: 'every' },
+  { name: 'a NUL byte in a text column', row: row('bad', { city: 'Rio\0' }), on: 'postgres' },
+];
+
+describe.each(databaseKinds)('a refused ping on $name', (kind) => {
+  let database: ThrowawayDatabase;
+  let db: Db;
+
+  beforeAll(async () => {
+    database = await kind.create();
+    db = await openMigrated(database.target);
+    await putStation(db, { id: 1, key: 'f'.repeat(32), name: 'S', stream_url: 'http://s.example' });
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await database?.drop();
+  });
+
+  for (const c of refusedRows.filter((r) => r.on === 'every' || kind.name !== 'sqlite')) {
+    it(`costs only its own sender: ${c.name}`, async () => {
+      await db.deleteFrom('pings').execute();
+      const errors: number[] = [];
+      const batcher = new PingBatcher(db, { flushIntervalMs: 60_000, onError: (_e, refused) => errors.push(refused) });
+      const answers = Promise.allSettled([batcher.add(row('before')), batcher.add(c.row), batcher.add(row('after'))]);
+      await batcher.flush();
+      const outcomes = await answers;
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(errors).toEqual([1]);
+      // The next batch is not held up by the one that failed.
+      const later = batcher.add(row('later'));
+      await batcher.close();
+      await later;
+      expect(await storedIn(db)).toEqual(['before', 'after', 'later']);
+    });
+  }
 });

@@ -1,0 +1,277 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { DatabaseTarget } from '../../src/db/connection.js';
+import type { Db } from '../../src/db/schema.js';
+import { putStation } from '../../src/stations/station-service.js';
+import { openMigrated } from '../support/test-database.js';
+import { digests, multipart, stationKey, testSigningKey } from '../support/test-app.js';
+
+const brokerDir = fileURLToPath(new URL('../..', import.meta.url));
+const databaseUrl = process.env.DATABASE_URL;
+
+/** A database for a broker process of its own: a SQLite file, or a PostgreSQL database made for the test. */
+interface CrashDatabase {
+  name: string;
+  env: Record<string, string>;
+  target: DatabaseTarget;
+  drop(): Promise<void>;
+}
+
+async function sqliteDatabase(): Promise<CrashDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'broker-crash-'));
+  return {
+    name: 'sqlite',
+    env: { DATA_DIR: dir },
+    target: { sqliteFile: join(dir, 'broker.sqlite') },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresDatabase(url: string): Promise<CrashDatabase> {
+  const name = `${inject('schemaPrefix')}crash_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const dir = mkdtempSync(join(tmpdir(), 'broker-crash-'));
+  return {
+    name: 'postgres',
+    env: { DATA_DIR: dir, DATABASE_URL: own.toString() },
+    target: { databaseUrl: own.toString(), poolSize: 2 },
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const databases: { name: string; make: () => Promise<CrashDatabase> }[] = [{ name: 'sqlite', make: sqliteDatabase }];
+if (databaseUrl) databases.push({ name: 'postgres', make: () => postgresDatabase(databaseUrl) });
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The broker as `npm start -w broker` runs it, in a process of its own, answering on loopback. */
+async function startBroker(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: url,
+    DEMO: '0',
+    SESSION_SIGNING_KEY: testSigningKey,
+    LOG_LEVEL: 'warn',
+    // Every write of the burst comes from one address.
+    RATE_LIMIT_FACTOR: '1000',
+    ...env,
+  };
+  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: brokerDir,
+    env: childEnv,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    if (child.exitCode !== null) throw new Error(`the broker exited:\n${output}`);
+    try {
+      if ((await fetch(`${url}/brokers/radios`)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the broker did not answer:\n${output}`);
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<void>((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
+  );
+
+type Kind = 'signup' | 'vote' | 'request' | 'subscription' | 'ping';
+
+interface Write {
+  kind: Kind;
+  /** The value that finds the stored row. */
+  mark: string;
+  send(base: string): Promise<Response>;
+}
+
+const post = (base: string, path: string, fields: Record<string, string>, headers: Record<string, string> = {}) => {
+  const form = multipart(fields);
+  return fetch(`${base}${path}`, { method: 'POST', body: form.payload, headers: { ...form.headers, ...headers } });
+};
+
+/** Signups, votes, song requests, push registrations and pings, interleaved. */
+function burst(listener: { id: number; token: string }): Write[] {
+  const writes: Write[] = [];
+  for (let i = 0; i < 400; i += 1) {
+    const mark = `crash-${i}`;
+    const n = i % 20;
+    if (n === 0) {
+      writes.push({
+        kind: 'signup',
+        mark: `${mark}@example.com`,
+        send: (b) =>
+          post(b, '/brokers/addListener/', {
+            first_name: 'Ana',
+            last_name: 'Lima',
+            email: `${mark}@example.com`,
+            password: digests.secret,
+          }),
+      });
+    } else if (n < 5) {
+      writes.push({
+        kind: 'vote',
+        mark,
+        send: (b) =>
+          post(b, '/brokers/computeMusicVote/', { key: stationKey, uuid: mark, vote: '2', title: 'T', artist: 'A' }),
+      });
+    } else if (n < 8) {
+      writes.push({
+        kind: 'request',
+        mark,
+        send: (b) =>
+          post(
+            b,
+            '/brokers/newRequestSong/',
+            { listener_id: String(listener.id), app_key: stationKey, title: mark, artist: 'A' },
+            { authorization: `Bearer ${listener.token}` },
+          ),
+      });
+    } else if (n < 10) {
+      writes.push({
+        kind: 'subscription',
+        mark,
+        send: (b) => fetch(`${b}/brokers/subscribe/tok-${mark}/${stationKey}/${mark}/Android`),
+      });
+    } else {
+      writes.push({
+        kind: 'ping',
+        mark,
+        send: (b) =>
+          fetch(
+            `${b}/brokers/ping/${stationKey}/${mark}/Android/-23.5/-46.6/null/null/null/null/null/null/0/null/null`,
+          ),
+      });
+    }
+  }
+  return writes;
+}
+
+/** The marks of one kind that the database holds. */
+async function storedMarks(db: Db, kind: Kind): Promise<Set<string>> {
+  const rows =
+    kind === 'signup'
+      ? await db.selectFrom('listeners').select('email as mark').execute()
+      : kind === 'vote'
+        ? await db.selectFrom('votes').select('device_uuid as mark').execute()
+        : kind === 'request'
+          ? await db.selectFrom('song_requests').select('title as mark').execute()
+          : kind === 'subscription'
+            ? await db.selectFrom('push_subscriptions').select('device_uuid as mark').execute()
+            : await db.selectFrom('pings').select('device_uuid as mark').execute();
+  return new Set(rows.map((r) => r.mark));
+}
+
+describe.each(databases)('a broker on $name killed in the middle of a burst of writes', ({ make }) => {
+  let database: CrashDatabase;
+  const children: ChildProcess[] = [];
+
+  beforeAll(async () => {
+    database = await make();
+    const db = await openMigrated(database.target);
+    await putStation(db, { id: 501, key: stationKey, name: 'Rádio Teste', stream_url: 'https://stream.example/a.mp3' });
+    await db.destroy();
+  });
+  afterAll(async () => {
+    for (const child of children) {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited(child);
+      }
+    }
+    await database?.drop();
+  });
+
+  it('finds every acknowledged write after a restart', { timeout: 120_000 }, async () => {
+    const first = await startBroker(database.env);
+    children.push(first.child);
+    const signup = await post(first.url, '/brokers/addListener/', {
+      first_name: 'Rui',
+      last_name: 'Paz',
+      email: 'requester@example.com',
+      password: digests.secret,
+    });
+    const usuario = ((await signup.json()) as { usuario: { id: number; session_token: string } }).usuario;
+
+    const writes = burst({ id: usuario.id, token: usuario.session_token });
+    const acknowledged: Write[] = [];
+    let killed = false;
+    const writeKinds: Kind[] = ['signup', 'vote', 'request', 'subscription', 'ping'];
+    await Promise.allSettled(
+      writes.map(async (w) => {
+        const response = await w.send(first.url);
+        const body = (await response.json()) as { code?: string };
+        if (response.status === 200 && body.code === '200') {
+          acknowledged.push(w);
+          // Once each kind has had a few answers, while many writes are still on their way.
+          const everyKind = writeKinds.every((k) => acknowledged.filter((a) => a.kind === k).length >= 2);
+          if (everyKind && !killed) {
+            killed = true;
+            first.child.kill('SIGKILL');
+          }
+        }
+      }),
+    );
+    await exited(first.child);
+    expect(killed).toBe(true);
+    expect(first.child.signalCode).toBe('SIGKILL');
+
+    const second = await startBroker(database.env);
+    children.push(second.child);
+    const db = await openMigrated(database.target);
+    try {
+      const figures: Record<string, { acknowledged: number; lost: number }> = {};
+      for (const kind of writeKinds) {
+        const stored = await storedMarks(db, kind);
+        const acked = acknowledged.filter((w) => w.kind === kind);
+        const lost = acked.filter((w) => !stored.has(w.mark)).map((w) => w.mark);
+        figures[kind] = { acknowledged: acked.length, lost: lost.length };
+        expect(lost, `failed for: ${kind}`).toEqual([]);
+      }
+      console.log(`acknowledged / lost per kind on ${database.name}: ${JSON.stringify(figures)}`);
+      expect(acknowledged.length).toBeLessThan(writes.length);
+    } finally {
+      await db.destroy();
+      second.child.kill('SIGTERM');
+      await exited(second.child);
+    }
+  });
+});
