@@ -1,6 +1,11 @@
 import { Injectable } from '@angular/core';
 import { MediaSession, MediaSessionAction } from '@capgo/capacitor-media-session';
-import { LockScreenControls, LockScreenMessage, LockScreenOptions } from './lock-screen-controls';
+import {
+  LockScreenControls,
+  LockScreenMessage,
+  LockScreenMetadata,
+  LockScreenOptions,
+} from './lock-screen-controls';
 
 const ACTIONS: [MediaSessionAction, LockScreenMessage][] = [
   ['play', 'music-controls-play'],
@@ -34,6 +39,16 @@ export class CapacitorLockScreenControls extends LockScreenControls {
         () => undefined,
       );
     }
+  }
+
+  updateMetadata(metadata: LockScreenMetadata): void {
+    if (!this.options) return;
+    MediaSession.setMetadata({
+      title: metadata.track,
+      artist: metadata.artist,
+      album: metadata.album,
+      artwork: metadata.artwork,
+    }).catch(() => undefined);
   }
 
   updateIsPlaying(playing: boolean): void {

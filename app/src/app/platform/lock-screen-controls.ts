@@ -16,6 +16,21 @@ export interface LockScreenOptions {
   elapsed: number;
 }
 
+/** A picture for the controls, with its size where known ("192x192"). */
+export interface LockScreenArtwork {
+  src: string;
+  sizes?: string;
+  type?: string;
+}
+
+/** What the controls name while they stand: the song on air and its pictures. */
+export interface LockScreenMetadata {
+  track: string;
+  artist: string;
+  album: string;
+  artwork: LockScreenArtwork[];
+}
+
 /** Button names that arrive as the `message` field of a press. */
 export type LockScreenMessage =
   | 'music-controls-play'
@@ -33,8 +48,13 @@ export abstract class LockScreenControls {
    * whose field `message` names the button.
    */
   abstract listen(handler: (press: string) => void): void;
+  /** Changes what the standing controls name (after `create`); the buttons and their listener stay. */
+  abstract updateMetadata(metadata: LockScreenMetadata): void;
   /** Whether the controls show the stream as playing. */
   abstract updateIsPlaying(playing: boolean): void;
-  /** Removes the controls and the listener. */
+  /**
+   * Removes the controls and the listener. Web: the browser's play key stays bound to the last
+   * listener, so the keyboard's or headset's media keys can start the radio again.
+   */
   abstract destroy(): void;
 }

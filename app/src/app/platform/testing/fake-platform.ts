@@ -4,7 +4,7 @@ import { BackgroundMode, BackgroundModeDefaults } from '../background-mode';
 import { Device, PlatformName } from '../device';
 import { InAppBrowser, InAppBrowserPage } from '../in-app-browser';
 import { LocalStorage } from '../local-storage';
-import { LockScreenControls, LockScreenOptions } from '../lock-screen-controls';
+import { LockScreenControls, LockScreenMetadata, LockScreenOptions } from '../lock-screen-controls';
 import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player';
 import { MissingKeyError, NativeStorage } from '../native-storage';
 import { NativeStreamPlayer } from '../native-stream-player';
@@ -251,6 +251,7 @@ export class FakeNativeStreamPlayer extends NativeStreamPlayer {
 
 export class FakeLockScreenControls extends LockScreenControls {
   readonly created: LockScreenOptions[] = [];
+  readonly metadata: LockScreenMetadata[] = [];
   readonly playing: boolean[] = [];
   destroyed = 0;
   private handler: ((press: string) => void) | undefined;
@@ -261,6 +262,10 @@ export class FakeLockScreenControls extends LockScreenControls {
 
   listen(handler: (press: string) => void): void {
     this.handler = handler;
+  }
+
+  updateMetadata(metadata: LockScreenMetadata): void {
+    this.metadata.push(metadata);
   }
 
   updateIsPlaying(playing: boolean): void {
