@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { webPlatformProviders } from './app/platform/web-platform-providers';
 import { registerAppIcons } from './app/shell/app-icons';
+import { offlineShellProviders } from './app/shell/offline-shell';
 import { AppRoot } from './app/shell/app-root';
 
 /** The platform layer: native adapters inside the Capacitor shell, browser adapters elsewhere. */
@@ -33,6 +34,7 @@ platformProviders()
           hardwareBackButton: true,
         }),
         ...platform,
+        ...offlineShellProviders(Capacitor.isNativePlatform()),
       ],
     }),
   )

@@ -1,11 +1,6 @@
 import { Injectable } from '@angular/core';
 import { MediaSession, MediaSessionAction } from '@capgo/capacitor-media-session';
-import {
-  LockScreenControls,
-  LockScreenMessage,
-  LockScreenMetadata,
-  LockScreenOptions,
-} from './lock-screen-controls';
+import { LockScreenControls, LockScreenMessage, LockScreenMetadata, LockScreenOptions } from './lock-screen-controls';
 
 const ACTIONS: [MediaSessionAction, LockScreenMessage][] = [
   ['play', 'music-controls-play'],

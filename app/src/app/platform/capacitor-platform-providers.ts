@@ -1,3 +1,5 @@
+import { BrowserHistory } from './browser-history/browser-history';
+import { NativeBrowserHistory } from './browser-history/native-browser-history';
 import { AppAvailability } from './app-availability';
 import { CapacitorAppAvailability } from './capacitor-app-availability';
 import { CapacitorShareSheet } from './capacitor-share-sheet';
@@ -50,6 +52,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: CapacitorAppAvailability },
   { provide: UrlOpener, useClass: CapacitorUrlOpener },
   { provide: ShareSheet, useClass: CapacitorShareSheet },
+  { provide: BrowserHistory, useClass: NativeBrowserHistory },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

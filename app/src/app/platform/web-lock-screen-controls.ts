@@ -1,10 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  LockScreenControls,
-  LockScreenMessage,
-  LockScreenMetadata,
-  LockScreenOptions,
-} from './lock-screen-controls';
+import { LockScreenControls, LockScreenMessage, LockScreenMetadata, LockScreenOptions } from './lock-screen-controls';
 
 const ACTIONS: [MediaSessionAction, LockScreenMessage][] = [
   ['play', 'music-controls-play'],

@@ -5,6 +5,8 @@ import { WebUrlOpener } from './web-url-opener';
 import { ShareSheet } from './share-sheet';
 import { UrlOpener } from './url-opener';
 import { Provider } from '@angular/core';
+import { BrowserHistory } from './browser-history/browser-history';
+import { WebBrowserHistory } from './browser-history/web-browser-history';
 import { BackButton } from './back-button';
 import { BackgroundMode } from './background-mode';
 import { Device } from './device';
@@ -50,4 +52,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: AppAvailability, useClass: WebAppAvailability },
   { provide: UrlOpener, useClass: WebUrlOpener },
   { provide: ShareSheet, useClass: WebShareSheet },
+  { provide: BrowserHistory, useClass: WebBrowserHistory },
 ];

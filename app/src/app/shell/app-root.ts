@@ -12,6 +12,7 @@ import {
   IonMenuToggle,
   IonNav,
   IonSpinner,
+  IonSplitPane,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -42,6 +43,9 @@ import { RadioService } from '../playback/radio-service';
 import { AppNavigation } from './app-navigation';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { MenuEntry, menuPages, menuPagesFor } from './menu-entries';
+import { MenuFocusReturn } from './menu-focus-return';
+import { NavigationHistory } from './navigation-history';
+import { PlayerBar } from '../playback/player-bar';
 
 /** Campaign audio always plays as this clip id. */
 export const CAMPAIGN_CLIP_ID = 3081980;
@@ -75,6 +79,9 @@ export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. V
     IonButton,
     IonIcon,
     IonSpinner,
+    IonSplitPane,
+    MenuFocusReturn,
+    PlayerBar,
   ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
@@ -133,10 +140,14 @@ export class AppRoot extends BasePage {
   protected readonly retrying = signal(false);
 
   private readonly nav = viewChild(IonNav);
+  /** Screens above home carry the radio's controls in a bar at the bottom. */
+  protected readonly aboveHome = computed(() => this.navigation.depth() > 1);
   private appTopics: (() => void)[] = [];
 
   constructor() {
     super();
+    // Pushed screens become browser history entries (web).
+    inject(NavigationHistory);
     afterNextRender(() => {
       const nav = this.nav();
       if (nav) this.navigation.attach(nav);

@@ -22,7 +22,7 @@ import {
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
-          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+          <ion-menu-button menu="main" aria-label="Menu">
             <ion-icon name="menu" aria-hidden="true"></ion-icon>
           </ion-menu-button>
         </ion-buttons>

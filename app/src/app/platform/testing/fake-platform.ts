@@ -13,6 +13,8 @@ import { SplashScreen } from '../splash-screen';
 import { StatusBar, StatusBarStyle } from '../status-bar';
 import { Toast, ToastOptions } from '../toast';
 import { fakeSocialPlatform } from './fake-social-platform';
+import { BrowserHistory } from '../browser-history/browser-history';
+import { FakeBrowserHistory } from '../browser-history/fake-browser-history';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
 export class FakeDevice extends Device {
@@ -372,6 +374,7 @@ export function fakePlatform() {
     lockScreen: new FakeLockScreenControls(),
     toast: new FakeToast(),
     inAppBrowser: new FakeInAppBrowser(),
+    browserHistory: new FakeBrowserHistory(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -388,6 +391,7 @@ export function fakePlatform() {
     { provide: LockScreenControls, useValue: fakes.lockScreen },
     { provide: Toast, useValue: fakes.toast },
     { provide: InAppBrowser, useValue: fakes.inAppBrowser },
+    { provide: BrowserHistory, useValue: fakes.browserHistory },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;
