@@ -54,6 +54,9 @@ export const START_TO_HOME_MS = 2000;
 /** The app's back-button action runs above the platform's own (0-100). */
 export const BACK_BUTTON_PRIORITY = 9999;
 
+/** While the start-up failure screen shows, the chain runs again by itself this often. */
+export const STARTUP_AUTO_RETRY_MS = 10000;
+
 /** The message of the start-up failure screen. */
 export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. Verifique sua conexão e tente novamente.';
 
@@ -292,6 +295,8 @@ export class AppRoot extends BasePage {
   }
 
   closeRichMedia(): void {
+    // The splash covers the 2000 ms until home, so the closed campaign leaves no empty screen.
+    this.splashScreen.show();
     this.startApp();
   }
 
@@ -378,6 +383,7 @@ export class AppRoot extends BasePage {
 
   /** Runs the start-up chain again from the failure screen. */
   protected retryStart(): void {
+    clearTimeout(this.autoRetry);
     if (this.retrying()) return;
     this.retrying.set(true);
     this.startupFailure.set(null);
@@ -390,7 +396,12 @@ export class AppRoot extends BasePage {
     this.splashScreen.hide();
     this.retrying.set(false);
     this.startupFailure.set(STARTUP_FAILURE_MESSAGE);
+    // Offline starts come back by themselves once the network does.
+    clearTimeout(this.autoRetry);
+    this.autoRetry = setTimeout(() => this.retryStart(), STARTUP_AUTO_RETRY_MS);
   }
+
+  private autoRetry: ReturnType<typeof setTimeout> | undefined;
 
   private exitAlert: HTMLIonAlertElement | undefined;
 

@@ -94,9 +94,14 @@ export class FakeProtectedStorage extends ProtectedStorage {
 
 export class FakeSplashScreen extends SplashScreen {
   hides = 0;
+  shows = 0;
 
   hide(): void {
     this.hides++;
+  }
+
+  show(): void {
+    this.shows++;
   }
 }
 
