@@ -34,6 +34,11 @@ export function withSharePreview(indexHtml: string, preview: SharePreview): stri
   return indexHtml.replace(/<head>/i, `<head>\n    ${tags}`);
 }
 
+/** Chat previews show raster pictures only: the station's own icon unless it is SVG, else the web app's. */
+function previewPicture(iconUrl: string | null | undefined, base: string): string {
+  return iconUrl && !/\.svg(\?|#|$)/i.test(iconUrl) ? iconUrl : `${base}/assets/icons/app/icon-512.png`;
+}
+
 /**
  * `/share/<key>`, the address the app shares: the web app itself, its head carrying the station's
  * name, description and picture, so that a chat preview shows the station. An unknown key gets the
@@ -58,8 +63,7 @@ export function registerSharePage(app: FastifyInstance, webRoot: string): void {
       return withSharePreview(page, {
         title: station.name,
         description: station.description || `Ouça ${station.name} ao vivo.`,
-        // Previews want a raster picture: the station's own icon, else the web app's.
-        image: station.icon_url || `${base}/assets/icons/app/icon-512.png`,
+        image: previewPicture(station.icon_url, base),
         url: `${base}/share/${station.key}`,
       });
     },

@@ -16,7 +16,12 @@ export class AppNavigation {
   }
 
   private async countScreens(): Promise<void> {
-    this.screens.set((await this.nav?.getLength()) ?? 0);
+    const nav = this.nav;
+    if (!nav) return;
+    // The container's own count is not offered through Angular's wrapper: walk the stack.
+    let count = 0;
+    while (await nav.getByIndex(count)) count++;
+    this.screens.set(count);
   }
 
   /** Makes `component` the only screen, replacing whatever the container held. */
