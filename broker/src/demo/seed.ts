@@ -4,6 +4,7 @@ import { addPromotion } from '../promotions/promotion-service.js';
 import { type ProgramInput, listSchedule, setSchedule } from '../schedule/schedule-service.js';
 import { importSongs } from '../songs/song-service.js';
 import { putStation, setStreamUrl } from '../stations/station-service.js';
+import { seedDemoRequests } from './demo-requests.js';
 import { demoCatalogue, demoNowPlayingPaths, demoPaths } from './index.js';
 
 /** The station of the app's shipped configuration. */
@@ -151,6 +152,8 @@ export async function seedDemoStation(db: Db, options: { publicUrl: string; camp
       date: String(song.year),
     })),
   );
+
+  await seedDemoRequests(db, demoStation.id, demoCatalogue(base));
 
   await addCampaign(db, {
     station_key: demoStation.key,

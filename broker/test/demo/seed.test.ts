@@ -149,6 +149,41 @@ describe.each(databaseKinds)('the demo station on $name', (kind) => {
     }
   });
 
+  it('answers a top 10 for the last week on a fresh demo, most requested first, and seeds the requests once', async () => {
+    const local = (date: Date) =>
+      new Intl.DateTimeFormat('sv-SE', {
+        timeZone: 'America/Sao_Paulo',
+        dateStyle: 'short',
+        timeStyle: 'medium',
+      }).format(date);
+    const top = async (app: Awaited<ReturnType<typeof startApp>>) => {
+      const answer = await app.inject({
+        url: '/wdVotedSongsPerRadios/topRequested',
+        query: {
+          appKey: key,
+          startDate: local(new Date(Date.now() - 7 * 86_400_000)),
+          endDate: local(new Date(Date.now() + 3_600_000)),
+          filter: '10',
+        },
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+      return answer.json()[0] as { position: number; total: number }[];
+    };
+    for (const run of ['first start', 'second start']) {
+      const app = await startApp(database.target, { settings: demoSettings('http://demo.test:8100') });
+      try {
+        const rows = await top(app);
+        expect(rows, `failed for: ${run}`).toHaveLength(10);
+        expect(
+          rows.map((r) => r.total),
+          `failed for: ${run}`,
+        ).toEqual([9, 8, 7, 6, 5, 5, 4, 3, 2, 2]);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
   it('registers no demo address outside demo mode', async () => {
     const app = await startApp(database.target);
     try {
