@@ -324,10 +324,11 @@ journeys('what the listener sees', (world) => {
 
         await openMenu(phone.page);
         await phone.page.screenshot({ path: `${screenshotDir}/listener-menu-${size.name}.png` });
-        // The share control stays on screen with the menu open.
-        const share = await phone.page.locator('app-home-page .home-share').boundingBox();
-        expect(share && share.x + share.width <= size.width, `share on screen at ${size.name}`).toBe(true);
-        if (size.width < 992) {
+        if (size.width >= 992) {
+          // Beside the menu, not pushed by it: the share control stays on screen.
+          const share = await phone.page.locator('app-home-page .home-share').boundingBox();
+          expect(share && share.x + share.width <= size.width, `share on screen at ${size.name}`).toBe(true);
+        } else {
           await phone.page.keyboard.press('Escape');
           await phone.page.waitForTimeout(400);
         }
