@@ -90,6 +90,8 @@ async function pressMediaKey(page: Page, action: string) {
 }
 
 async function openMenu(page: Page) {
+  // From 992 px on the menu stands beside the screens: nothing to open.
+  if (await page.locator('ion-split-pane.split-pane-visible').count()) return;
   await page.locator('app-home-page ion-menu-button').click();
   await page.locator('ion-menu .menu-entry[data-entry="Sleep Timer"]').waitFor();
   await page.waitForTimeout(400);
@@ -457,3 +459,75 @@ journeys('what the listener sees', (world) => {
     expect([before, after].map((song) => `StreamTitle='${song.artist} - ${song.title}';`)).toContain(block);
   });
 });
+
+journeys(
+  'after the campaign',
+  (world) => {
+    it('keeps the splash or home on screen from the campaign closing until home shows', async () => {
+      const { server, browser } = world();
+      await withPhone(browser, undefined, async (phone) => {
+        await keepLocal(phone);
+        await phone.page.goto(server.url + '/');
+        const frame = await eventually('the campaign page', async () => {
+          const f = await (await phone.page.$('iframe'))?.contentFrame();
+          return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+        });
+        await frame.getByRole('link', { name: 'Fechar', exact: true }).waitFor();
+        // Every frame from here on: is the campaign, the splash or home on screen?
+        await phone.page.evaluate(() => {
+          const record = { frames: 0, empty: 0 };
+          (window as unknown as { coverage: typeof record }).coverage = record;
+          const covered = () => {
+            if (document.querySelector('iframe')) return true;
+            const splash = document.getElementById('splash');
+            if (
+              splash &&
+              getComputedStyle(splash).display !== 'none' &&
+              Number(getComputedStyle(splash).opacity) > 0.05
+            )
+              return true;
+            const home = document.querySelector('app-home-page:not(.ion-page-hidden)');
+            return home !== null && home.getBoundingClientRect().width > 0;
+          };
+          const tick = () => {
+            record.frames++;
+            if (!covered()) record.empty++;
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+        await frame.getByRole('link', { name: 'Fechar', exact: true }).click();
+        await eventually('home', () => phone.logs.includes('Mostrando a Home!'), 10_000);
+        await phone.page.locator('app-home-page [data-testid="station-heading"]').waitFor({ state: 'attached' });
+        await phone.page.locator('#splash').waitFor({ state: 'hidden' });
+        const coverage = await phone.page.evaluate(
+          () => (window as unknown as { coverage: { frames: number; empty: number } }).coverage,
+        );
+        expect(coverage.frames).toBeGreaterThan(10);
+        expect(coverage.empty).toBe(0);
+      });
+    });
+
+    it('has no axe-core violations on the campaign page', async () => {
+      const { server, browser } = world();
+      await withPhone(browser, undefined, async (phone) => {
+        await keepLocal(phone);
+        await phone.page.goto(server.url + '/');
+        const frame = await eventually('the campaign page', async () => {
+          const f = await (await phone.page.$('iframe'))?.contentFrame();
+          return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+        });
+        await frame.getByRole('link', { name: 'Fechar', exact: true }).waitFor();
+        await frame.evaluate(axeSource);
+        const violations = await frame.evaluate(async () => {
+          type AxeResults = { violations: { id: string; nodes: { target: string[] }[] }[] };
+          const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe;
+          const results = await axe.run(document, { resultTypes: ['violations'] });
+          return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+        });
+        expect(violations).toEqual([]);
+      });
+    });
+  },
+  { DEMO_CAMPAIGN: 'on' },
+);
