@@ -409,10 +409,18 @@ journeys('what the listener sees', (world) => {
         fromNetwork.push(route.request().url());
         return route.abort();
       });
+      const fromCache: string[] = [];
+      phone.page.on('response', (response) => {
+        if (response.fromServiceWorker()) fromCache.push(new URL(response.url()).pathname);
+      });
       phone.logs.length = 0;
       await phone.page.reload();
       await eventually('home on the second visit', () => phone.logs.includes('Mostrando a Home!'), 30_000);
+      await eventually('sound on the second visit', async () => (await listen(phone.page)).advanced > 0.5);
       expect(fromNetwork).toEqual([]);
+      // The stream and the broker's answers never come from the worker's cache.
+      expect(fromCache.filter((path) => /^\/(brokers|demo|wdVotedSongsPerRadios)\//.test(path))).toEqual([]);
+      expect(fromCache.some((path) => /^\/main-[A-Z0-9]+\.js$/.test(path))).toBe(true);
       await phone.context.unroute(/\.js(\?|$)/);
 
       // Offline: the shell from the cache, saying so, never a browser error page.
@@ -475,7 +483,7 @@ journeys(
         await frame.getByRole('link', { name: 'Fechar', exact: true }).waitFor();
         // Every frame from here on: is the campaign, the splash or home on screen?
         await phone.page.evaluate(() => {
-          const record = { frames: 0, empty: 0 };
+          const record = { frames: 0, empty: 0, seen: [] as string[] };
           (window as unknown as { coverage: typeof record }).coverage = record;
           const covered = () => {
             if (document.querySelector('iframe')) return true;
@@ -491,7 +499,13 @@ journeys(
           };
           const tick = () => {
             record.frames++;
-            if (!covered()) record.empty++;
+            if (!covered()) {
+              record.empty++;
+              const splash = document.getElementById('splash');
+              record.seen.push(
+                `frame ${record.frames}: splash ${splash ? `${splash.className} ${getComputedStyle(splash).display} ${getComputedStyle(splash).opacity}` : 'gone'}, home ${document.querySelectorAll('app-home-page').length}`,
+              );
+            }
             requestAnimationFrame(tick);
           };
           requestAnimationFrame(tick);
@@ -501,10 +515,10 @@ journeys(
         await phone.page.locator('app-home-page [data-testid="station-heading"]').waitFor({ state: 'attached' });
         await phone.page.locator('#splash').waitFor({ state: 'hidden' });
         const coverage = await phone.page.evaluate(
-          () => (window as unknown as { coverage: { frames: number; empty: number } }).coverage,
+          () => (window as unknown as { coverage: { frames: number; empty: number; seen: string[] } }).coverage,
         );
         expect(coverage.frames).toBeGreaterThan(10);
-        expect(coverage.empty).toBe(0);
+        expect(coverage.empty, coverage.seen.join('; ')).toBe(0);
       });
     });
 

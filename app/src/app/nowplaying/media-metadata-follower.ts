@@ -2,11 +2,8 @@ import { Injectable, effect, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { LockScreenControls } from '../platform/lock-screen-controls';
 import { PlayerService } from '../playback/player-service';
-import { songMetadata, songPageTitle } from './song-metadata';
+import { songMetadata, songPageTitle, STATION_AS_TITLE } from './song-metadata';
 import { SongOnAir } from './song-on-air';
-
-/** The home screen's "station names itself" title (its `NOME_RADIO`). */
-const STATION_AS_TITLE = 'RADIO VELMAR';
 
 /**
  * Keeps the page title and the lock-screen controls on the song on air. The controls are created

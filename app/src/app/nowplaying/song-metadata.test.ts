@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMusicData } from './music-data';
-import { songMetadata, songPageTitle, STATION_ARTWORK } from './song-metadata';
-
-const STATION_AS_TITLE = 'RADIO VELMAR';
+import { songMetadata, songPageTitle, STATION_ARTWORK, STATION_AS_TITLE } from './song-metadata';
 
 describe('songMetadata and songPageTitle', () => {
   const cases = [

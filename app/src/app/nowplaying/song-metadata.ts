@@ -1,6 +1,9 @@
 import type { LockScreenArtwork, LockScreenMetadata } from '../platform/lock-screen-controls';
 import { DEFAULT_COVER, MusicData } from './music-data';
 
+/** The title a source gives when it names the station instead of a song (home's `NOME_RADIO`). */
+export const STATION_AS_TITLE = 'RADIO VELMAR';
+
 /** The station's name as the page title and the lock screen show it. */
 export const STATION_TITLE = 'VELMAR 925';
 

@@ -7,6 +7,7 @@ export class WebSplashScreen extends SplashScreen {
   hide(): void {
     const splash = document.getElementById('splash');
     if (!splash || splash.classList.contains('splash-hidden')) return;
+    splash.style.transition = '';
     splash.classList.add('splash-hidden');
     splash.setAttribute('aria-hidden', 'true');
     // Out of the way once faded: no longer drawn, nor read, nor in the way of a tap.
@@ -18,6 +19,8 @@ export class WebSplashScreen extends SplashScreen {
   show(): void {
     const splash = document.getElementById('splash');
     if (!splash) return;
+    // At once, not faded in: it stands for the screen that just closed.
+    splash.style.transition = 'none';
     splash.style.display = '';
     splash.classList.remove('splash-hidden');
     splash.removeAttribute('aria-hidden');

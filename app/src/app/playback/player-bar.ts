@@ -1,5 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { songMetadata, STATION_AS_TITLE } from '../nowplaying/song-metadata';
+import { SongOnAir } from '../nowplaying/song-on-air';
 import { AudioService } from './audio-service';
 import { PlayerService } from './player-service';
 import { PlayerStateLine } from './player-state-line';
@@ -30,7 +32,7 @@ import { RadioService } from './radio-service';
         }
       </ion-button>
       <div class="player-bar-text">
-        <span class="player-bar-station">VELMAR 925</span>
+        <span class="player-bar-song" data-testid="player-bar-song">{{ onAir() }}</span>
         <app-player-state-line [state]="status().state" />
       </div>
     </div>
@@ -73,8 +75,11 @@ import { RadioService } from './radio-service';
       text-align: start;
       --player-state-align: start;
     }
-    .player-bar-station {
+    .player-bar-song {
       display: block;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
       font-weight: 700;
       font-size: 0.95em;
       letter-spacing: 0.04em;
@@ -85,9 +90,15 @@ export class PlayerBar {
   private readonly playerService = inject(PlayerService);
   private readonly radioService = inject(RadioService);
   private readonly audioService = inject(AudioService);
+  private readonly songOnAir = inject(SongOnAir);
 
   protected readonly status = this.playerService.status;
   protected readonly connecting = computed(() => !['play', 'pause'].includes(this.status().iconName));
+  /** The song the home screen shows ("Title · Artist"), or the station while none is named. */
+  protected readonly onAir = computed(() => {
+    const { track, artist } = songMetadata(this.songOnAir.song(), STATION_AS_TITLE);
+    return artist ? `${track} · ${artist}` : track;
+  });
   protected readonly label = computed(() => playControlLabel(this.status().iconName, this.status().state));
 
   /** As on home: a clip stops first, then the stream toggles; nothing while it connects. */
