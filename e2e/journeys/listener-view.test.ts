@@ -418,9 +418,15 @@ journeys('what the listener sees', (world) => {
       await eventually('home on the second visit', () => phone.logs.includes('Mostrando a Home!'), 30_000);
       await eventually('sound on the second visit', async () => (await listen(phone.page)).advanced > 0.5);
       expect(fromNetwork).toEqual([]);
-      // The stream and the broker's answers never come from the worker's cache.
-      expect(fromCache.filter((path) => /^\/(brokers|demo|wdVotedSongsPerRadios)\//.test(path))).toEqual([]);
       expect(fromCache.some((path) => /^\/main-[A-Z0-9]+\.js$/.test(path))).toBe(true);
+      // The stream and the broker's answers pass through the worker, never into its cache.
+      const cached = await phone.page.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys())
+          for (const key of await (await caches.open(name)).keys()) paths.push(new URL(key.url).pathname);
+        return paths;
+      });
+      expect(cached.filter((path) => /^\/(brokers|demo|share|wdVotedSongsPerRadios)\//.test(path))).toEqual([]);
       await phone.context.unroute(/\.js(\?|$)/);
 
       // Offline: the shell from the cache, saying so, never a browser error page.
