@@ -433,6 +433,7 @@ journeys('what the listener sees', (world) => {
       await phone.context.setOffline(true);
       await phone.page.reload();
       await phone.page.getByRole('heading', { name: 'Sem conexão' }).waitFor({ timeout: 60_000 });
+      await phone.page.locator('#splash').waitFor({ state: 'hidden' });
       await phone.page.screenshot({ path: `${screenshotDir}/listener-offline-360.png` });
       phone.logs.length = 0;
       await phone.context.setOffline(false);
