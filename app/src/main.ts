@@ -6,6 +6,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { showBootstrapFailure } from './app/platform/bootstrap-failure';
 import { webPlatformProviders } from './app/platform/web-platform-providers';
 import { registerAppIcons } from './app/shell/app-icons';
+import { offlineShellProviders } from './app/shell/offline-shell';
 import { AppRoot } from './app/shell/app-root';
 import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-service';
 
@@ -35,6 +36,7 @@ platformProviders()
           hardwareBackButton: true,
         }),
         ...platform,
+        ...offlineShellProviders(Capacitor.isNativePlatform()),
       ],
     }),
   )

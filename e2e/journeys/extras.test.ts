@@ -191,7 +191,7 @@ journeys('station extras', (world) => {
       const before = await streamState(page);
       expect(before?.playing).toBe(true);
       volumes['298.99 s'] = before!.volume;
-      await expect(page.locator('[data-testid="player-state"]').textContent()).resolves.toBe('Ouvindo');
+      await expect(page.locator('[data-player-state]').getAttribute('data-player-state')).resolves.toBe('Ouvindo');
       await expect(chip.textContent()).resolves.toContain('Sleep Timer 00:00:02');
 
       await page.clock.runFor(20);
@@ -201,7 +201,7 @@ journeys('station extras', (world) => {
       await page.clock.runFor(500);
       await eventually(
         '"Pausado"',
-        async () => (await page.locator('[data-testid="player-state"]').textContent()) === 'Pausado',
+        async () => (await page.locator('[data-player-state]').getAttribute('data-player-state')) === 'Pausado',
       );
       await expect(chip.count()).resolves.toBe(0);
       const counts = (await counted()).map(([text]) => text);

@@ -13,11 +13,16 @@ async function recordStates(phone: PhonePage): Promise<void> {
     const shown: string[] = [];
     (window as unknown as { __states: string[] }).__states = shown;
     const note = () => {
-      const text = document.querySelector('[data-testid="player-state"]')?.textContent?.trim();
+      const text = document.querySelector('[data-player-state]')?.getAttribute('data-player-state')?.trim();
       if (text && shown.at(-1) !== text) shown.push(text);
     };
     document.addEventListener('DOMContentLoaded', () =>
-      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true }),
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-player-state'],
+      }),
     );
   });
 }

@@ -8,6 +8,7 @@ import { HlsLive } from './hls-live.js';
 import { createLiveClock, type LiveClock } from './live-clock.js';
 import { Mp3LiveStream } from './mp3-live-stream.js';
 import { SAMPLE_RATE } from './music-synth.js';
+import { nowPlayingAt } from './now-playing.js';
 import { registerStreamRoutes, type LiveStreams } from './stream-routes.js';
 
 /** What the demo switches change outside the demo content: the broker's own records. */
@@ -97,7 +98,15 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
       streamFormat = format;
     },
   });
-  registerStreamRoutes(app, { publicUrl, streams: () => streams, isDown: () => streamDown });
+  registerStreamRoutes(app, {
+    publicUrl,
+    streams: () => streams,
+    isDown: () => streamDown,
+    songOnAir: () => {
+      const { current } = nowPlayingAt(new Date(), options.songSeconds, publicUrl);
+      return `${current.artist} - ${current.title}`;
+    },
+  });
   registerContentRoutes(app, {
     publicUrl,
     songSeconds: options.songSeconds,

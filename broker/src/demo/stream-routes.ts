@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { HlsLive } from './hls-live.js';
 import type { Mp3LiveStream } from './mp3-live-stream.js';
 import { demoPaths } from './demo-paths.js';
+import { ICY_METAINT, IcyInterleaver, wantsIcyMetadata } from './icy-metadata.js';
 import { DEMO_STATION_NAME } from './demo-station.js';
 import { BITRATE_KBPS } from './mp3-encoding.js';
 import { SAMPLE_RATE } from './music-synth.js';
@@ -20,6 +21,8 @@ export interface StreamRouteDeps {
   publicUrl: string;
   streams: () => Promise<LiveStreams>;
   isDown: () => boolean;
+  /** "Artist - Title" of the song on air, for listeners that ask for in-band metadata. */
+  songOnAir: () => string;
 }
 
 const ErrorAnswer = Type.Object({ error: Type.String() });
@@ -66,6 +69,12 @@ export function registerStreamRoutes(fastify: FastifyInstance, deps: StreamRoute
       out.once('close', leave);
       reply.raw.once('close', leave);
       request.log.debug({ listeners: mp3.listenerCount }, 'demo stream listener joined');
+      if (wantsIcyMetadata(request.headers['icy-metadata'])) {
+        const withTitles = new IcyInterleaver(deps.songOnAir);
+        out.pipe(withTitles);
+        withTitles.once('close', () => out.destroy());
+        return mountHeaders(reply, deps.publicUrl).header('icy-metaint', String(ICY_METAINT)).send(withTitles);
+      }
       return mountHeaders(reply, deps.publicUrl).send(out);
     },
   );

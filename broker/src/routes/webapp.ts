@@ -8,6 +8,7 @@ import { Type } from '@sinclair/typebox';
 import fp from 'fastify-plugin';
 import { errorAnswers } from '../http/schemas.js';
 import { ApiError } from '../http/api-error.js';
+import { registerSharePage } from './share-page.js';
 
 /** Where the web app's build lands (`npm run build -w app`). */
 export const defaultWebRoot = fileURLToPath(new URL('../../../app/www/', import.meta.url));
@@ -90,6 +91,7 @@ export default fp<{ webRoot?: string }>(
         if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
       },
     });
+    registerSharePage(app, webRoot);
     app.decorate('serveWebIndex', (_request: FastifyRequest, reply: FastifyReply) => {
       void reply.header('cache-control', 'no-cache').sendFile('index.html');
     });

@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoPaths, demoPlugin, type DemoHooks } from '../../src/demo/index.js';
+import { demoPaths, demoPlugin, nowPlayingAt, type DemoHooks } from '../../src/demo/index.js';
 import { ARTIST_WITHOUT_COVERS, demoCatalogue } from '../../src/demo/catalogue.js';
 import { loadDemoAudio } from '../../src/demo/demo-audio.js';
 import { readFrameHeader } from '../../src/demo/mp3-frames.js';
@@ -57,9 +57,12 @@ const control = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown
 
 describe('live MP3 mount over HTTP', () => {
   /** Opens the stream on a real socket and collects what arrives. */
-  function listen(port: number): Promise<{ response: IncomingMessage; received: () => Buffer; ended: Promise<void> }> {
+  function listen(
+    port: number,
+    headers: Record<string, string> = {},
+  ): Promise<{ response: IncomingMessage; received: () => Buffer; ended: Promise<void> }> {
     return new Promise((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: demoPaths.mp3 }, (response) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: demoPaths.mp3, headers }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));
         const ended = new Promise<void>((done) => {
@@ -120,6 +123,34 @@ describe('live MP3 mount over HTTP', () => {
       if (listeners !== 0) await new Promise((r) => setTimeout(r, 10));
     }
     expect(listeners).toBe(0);
+  });
+
+  it('interleaves the song on air as "Artist - Title" when asked with Icy-MetaData: 1, and only then', async () => {
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = h.app.server.address() as AddressInfo;
+    const plain = await listen(port);
+    expect(plain.response.headers['icy-metaint']).toBeUndefined();
+    plain.response.destroy();
+
+    const listener = await listen(port, { 'Icy-MetaData': '1' });
+    const metaint = Number(listener.response.headers['icy-metaint']);
+    expect(metaint).toBe(16000);
+    await until(() => listener.received().length > metaint + 1 + 255 * 16);
+    const bytes = listener.received();
+    listener.response.destroy();
+    expect(readFrameHeader(bytes)).not.toBeNull();
+    const length = bytes[metaint] * 16;
+    const block = bytes
+      .subarray(metaint + 1, metaint + 1 + length)
+      .toString('utf8')
+      .replace(/\0+$/, '');
+    const { current } = nowPlayingAt(new Date(), 30, PUBLIC_URL);
+    const expected = `StreamTitle='${current.artist} - ${current.title}';`;
+    // The song may have moved on between the block and this reading: either slot's song is right.
+    const { current: before } = nowPlayingAt(new Date(Date.now() - 30_000), 30, PUBLIC_URL);
+    expect([expected, `StreamTitle='${before.artist} - ${before.title}';`]).toContain(block);
+    // The audio goes on after the block: the next bytes are MP3 data again.
+    expect(bytes.length).toBeGreaterThan(metaint + 1 + length);
   });
 });
 

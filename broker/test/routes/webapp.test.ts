@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { startApp, testSettings } from '../support/test-app.js';
+import { addTestStation, startApp, stationKey, testSettings } from '../support/test-app.js';
 
 const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
 
@@ -17,7 +17,10 @@ describe('the web app', () => {
     database = await sqlite.create();
     webRoot = mkdtempSync(join(tmpdir(), 'broker-www-'));
     mkdirSync(join(webRoot, 'assets/data'), { recursive: true });
-    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>VELMAR 925</title><app-root></app-root>');
+    writeFileSync(
+      join(webRoot, 'index.html'),
+      '<!doctype html><html><head><title>VELMAR 925</title></head><body><app-root></app-root></body></html>',
+    );
     writeFileSync(join(webRoot, 'main-ABC123.js'), 'console.log("app")');
     writeFileSync(
       join(webRoot, 'assets/data/config-data.json'),
@@ -50,6 +53,33 @@ describe('the web app', () => {
       expect(response.statusCode, `failed for: ${c.url}`).toBe(c.status);
       expect(response.body, `failed for: ${c.url}`).toContain(c.body);
     }
+  });
+
+  it('gives the shared page of a station Open Graph tags with its name, description and picture', async () => {
+    await addTestStation(app, { name: 'Rádio "Teste" <1>', description: 'A rádio & você' });
+    const page = await app.inject({ url: `/share/${stationKey}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const meta = (property: string) =>
+      new RegExp(`<meta property="${property}" content="([^"]*)"`).exec(page.body)?.[1] ?? null;
+    expect({
+      title: meta('og:title'),
+      description: meta('og:description'),
+      image: meta('og:image'),
+      url: meta('og:url'),
+    }).toEqual({
+      title: 'Rádio &quot;Teste&quot; &lt;1&gt;',
+      description: 'A rádio &amp; você',
+      image: 'http://127.0.0.1:8123/assets/icons/app/icon-512.png',
+      url: `http://127.0.0.1:8123/share/${stationKey}`,
+    });
+    // Still the app: it starts when the link is opened.
+    expect(page.body).toContain('<app-root>');
+
+    const unknown = await app.inject({ url: '/share/ffffffffffffffffffffffffffffffff' });
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.body).toContain('<app-root>');
+    expect(unknown.body).not.toContain('og:title');
   });
 
   it('answers the configuration documents for its own address', async () => {

@@ -60,7 +60,7 @@ export const GIFTS_MARKER = 'gifts';
         </ion-buttons>
         <ion-title class="ion-text-center">Promoções</ion-title>
         <ion-buttons slot="end">
-          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+          <ion-menu-button menu="main" aria-label="Menu">
             <ion-icon name="menu" aria-hidden="true"></ion-icon>
           </ion-menu-button>
         </ion-buttons>

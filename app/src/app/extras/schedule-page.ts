@@ -50,7 +50,7 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
         </ion-buttons>
         <ion-title class="ion-text-center">Programação</ion-title>
         <ion-buttons slot="end">
-          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+          <ion-menu-button menu="main" aria-label="Menu">
             <ion-icon name="menu" aria-hidden="true"></ion-icon>
           </ion-menu-button>
         </ion-buttons>

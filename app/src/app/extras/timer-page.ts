@@ -26,7 +26,7 @@ import { TimerServiceProvider } from './timer-service';
         </ion-buttons>
         <ion-title class="ion-text-center">Sleep Timer</ion-title>
         <ion-buttons slot="end">
-          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+          <ion-menu-button menu="main" aria-label="Menu">
             <ion-icon name="menu" aria-hidden="true"></ion-icon>
           </ion-menu-button>
         </ion-buttons>

@@ -40,7 +40,7 @@ import { LocationSharing } from './location-sharing';
         </ion-buttons>
         <ion-title>Configurações</ion-title>
         <ion-buttons slot="end">
-          <ion-menu-button menu="main" [autoHide]="false" aria-label="Menu">
+          <ion-menu-button menu="main" aria-label="Menu">
             <ion-icon name="menu" aria-hidden="true"></ion-icon>
           </ion-menu-button>
         </ion-buttons>

@@ -119,7 +119,8 @@ describe('HomePage', () => {
       next: text('[data-testid="next-song"]'),
       votes: root.querySelectorAll('.home-like, .home-dislike').length,
       play: root.querySelector('.home-play-button')?.getAttribute('aria-label') ?? null,
-      spinner: root.querySelector('.home-play-spinner') !== null,
+      spinner: root.querySelector('.home-play-button ion-spinner') !== null,
+      state: text('[data-testid="player-state-words"]'),
       social: [...root.querySelectorAll('.home-social-button')].map((b) => b.getAttribute('data-network')),
     };
   }
@@ -233,7 +234,7 @@ describe('HomePage', () => {
       expect(screen()).toMatchObject({
         title: 'MAR DE OUTONO',
         artist: 'LIA SAMPAIO',
-        next: 'próxima música: Sol- Rui',
+        next: 'próxima música: Sol - Rui',
       });
       expect(page.musicData.cover).toBe('http://c.example/1.jpg');
 
@@ -241,7 +242,7 @@ describe('HomePage', () => {
         'metadata:musicFound',
         song({ title: 'Mar de Outono', artist: 'Outra Voz', nextTitle: 'Lua', nextArtist: 'Ana' }),
       );
-      expect(screen()).toMatchObject({ artist: 'OUTRA VOZ', next: 'próxima música: Lua- Ana' });
+      expect(screen()).toMatchObject({ artist: 'OUTRA VOZ', next: 'próxima música: Lua - Ana' });
     });
 
     it('hides the votes for the station name as title, and the next artist for the station name as next title', async () => {
@@ -268,18 +269,43 @@ describe('HomePage', () => {
 
     it('applies player notices 10 ms after they arrive: the play control for "play"/"pause", the spinner otherwise', async () => {
       await open();
-      const cases: { name: string; icon: string; play: string | null; spinner: boolean }[] = [
-        { name: 'listening', icon: 'pause', play: 'Pausar', spinner: false },
-        { name: 'paused', icon: 'play', play: 'Tocar', spinner: false },
-        { name: 'connecting', icon: 'circles', play: null, spinner: true },
-        { name: 'empty icon name', icon: '', play: null, spinner: true },
+      const cases: { name: string; icon: string; state: string; play: string; spinner: boolean; words: string }[] = [
+        { name: 'listening', icon: 'pause', state: 'Ouvindo', play: 'Pausar', spinner: false, words: '' },
+        { name: 'paused', icon: 'play', state: 'Pausado', play: 'Tocar', spinner: false, words: 'Pausado' },
+        {
+          name: 'connecting',
+          icon: 'circles',
+          state: 'Conectando...',
+          play: 'Parar: Conectando...',
+          spinner: true,
+          words: 'Conectando...',
+        },
+        {
+          name: 'reconnecting',
+          icon: 'circles',
+          state: 'Reconectando... 3',
+          play: 'Parar: Tentando reconectar: 3',
+          spinner: true,
+          words: 'Tentando reconectar: 3',
+        },
+        {
+          name: 'failed',
+          icon: 'play',
+          state: 'Falha de conexão!',
+          play: 'Falha de conexão! Toque para tentar de novo',
+          spinner: false,
+          words: 'Falha de conexão! Toque para tentar de novo',
+        },
+        { name: 'empty icon name', icon: '', state: '', play: 'Parar: Conectando...', spinner: true, words: '' },
       ];
       for (const c of cases) {
-        bus.publish('player:status', c.icon, 'state');
+        bus.publish('player:status', c.icon, c.state);
         await vi.advanceTimersByTimeAsync(10);
-        expect({ play: screen().play, spinner: screen().spinner }, `failed for: ${c.name}`).toEqual({
+        const shown = screen();
+        expect({ play: shown.play, spinner: shown.spinner, words: shown.state }, `failed for: ${c.name}`).toEqual({
           play: c.play,
           spinner: c.spinner,
+          words: c.words,
         });
       }
     });
@@ -293,7 +319,7 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(10);
       fixture.detectChanges();
       const spinner = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.home-play-spinner');
-      expect(spinner?.getAttribute('aria-label')).toBe('Parar: Reconectando... 1');
+      expect(spinner?.getAttribute('aria-label')).toBe('Parar: Tentando reconectar: 1');
       spinner?.click();
       await vi.advanceTimersByTimeAsync(10);
       expect([player.isPlaying, screen().play]).toEqual([false, 'Tocar']);

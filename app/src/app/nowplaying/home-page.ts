@@ -26,13 +26,17 @@ import { ProgramOnAir } from '../extras/program-on-air';
 import { SleepTimerChip } from '../extras/sleep-timer-chip';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
+import { PlayerStateLine } from '../playback/player-state-line';
+import { playControlLabel } from '../playback/player-state-words';
 import { RadioService } from '../playback/radio-service';
+import { MediaMetadataFollower } from './media-metadata-follower';
 import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
 import { MusicVoteService } from './music-vote-service';
 import { stationIconAddress } from '@velmar/contract';
 import { mergeSocialLinks, NO_SOCIAL_LINKS, SocialLinks } from './social-links';
 import { SocialService } from './social-service';
+import { SongOnAir } from './song-on-air';
 import { buildVoteForm, VoteValue } from './vote-form';
 import { votedSongKey } from './voted-song';
 
@@ -68,6 +72,7 @@ export const LINK_COPIED_MESSAGE = 'Link copiado para a área de transferência'
     UpperCasePipe,
     ProgramOnAir,
     SleepTimerChip,
+    PlayerStateLine,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -86,6 +91,7 @@ export class HomePage extends BasePage {
   private readonly metadataService = inject(MetadataServiceProvider);
   private readonly musicVoteService = inject(MusicVoteService);
   private readonly socialService = inject(SocialService);
+  private readonly songOnAir = inject(SongOnAir);
 
   /** The station's display name: a current title equal to it hides the votes, a next title the next artist. */
   readonly NOME_RADIO = 'RADIO VELMAR';
@@ -120,6 +126,7 @@ export class HomePage extends BasePage {
   }
   set musicData(record: MusicData) {
     this.music.set(record);
+    this.songOnAir.show(record);
   }
 
   /** Names the play control's icon; anything but "play" and "pause" shows the spinner. */
@@ -160,10 +167,13 @@ export class HomePage extends BasePage {
 
   protected readonly votesShown = computed(() => this.music().title !== this.NOME_RADIO);
   protected readonly showsPlayControl = computed(() => this.iconName() === 'play' || this.iconName() === 'pause');
-  protected readonly playLabel = computed(() => (this.iconName() === 'pause' ? 'Pausar' : 'Tocar'));
+  protected readonly playLabel = computed(() => playControlLabel(this.iconName(), this.state()));
+  protected readonly playing = computed(() => this.iconName() === 'pause');
+  /** The next song as "Title - Artist"; the station's name as next title stands alone. */
   protected readonly nextSong = computed(() => {
     const { nextTitle, nextArtist } = this.music();
-    return nextTitle !== this.NOME_RADIO ? `${nextTitle}- ${nextArtist}` : nextTitle;
+    if (nextTitle === this.NOME_RADIO) return nextTitle;
+    return nextTitle === '' ? `- ${nextArtist}` : `${nextTitle} - ${nextArtist}`;
   });
   protected readonly whatsappShown = computed(() => this.whatsappVisible() && this.links().link_whatsapp !== '');
   /** The social row, in its fixed order: a network shows when the station has a link for it. */
@@ -190,6 +200,8 @@ export class HomePage extends BasePage {
     // A check answered before this screen existed is not announced again.
     if (this.socialService.whatsappChecked) this.btn_whatsapp_visibility = this.socialService.isWhatsappAvailable;
     if (this.currRadio) this.updateMusicData(0);
+    // The page title and the lock screen follow the song this screen shows.
+    inject(MediaMetadataFollower);
     inject(DestroyRef).onDestroy(() => this.leave());
   }
 

@@ -14,6 +14,8 @@ import { PushMessaging } from './push-messaging/push-messaging';
 import { CapacitorPushMessaging } from './push-messaging/capacitor-push-messaging';
 import { SimInfo } from './sim/sim-info';
 import { CapacitorSimInfo } from './sim/capacitor-sim-info';
+import { BrowserHistory } from './browser-history/browser-history';
+import { NativeBrowserHistory } from './browser-history/native-browser-history';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
 import { BackgroundMode } from './background-mode/background-mode';
@@ -68,6 +70,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: Advertising, useClass: CapacitorAdvertising },
   { provide: SimInfo, useClass: CapacitorSimInfo },
   { provide: Geolocation, useClass: CapacitorGeolocation },
+  { provide: BrowserHistory, useClass: NativeBrowserHistory },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -43,6 +43,8 @@ import { WebSplashScreen } from './splash-screen/web-splash-screen';
 import { WebStatusBar } from './status-bar/web-status-bar';
 import { NetworkStatus } from './network-status/network-status';
 import { WebNetworkStatus } from './network-status/web-network-status';
+import { BrowserHistory } from './browser-history/browser-history';
+import { WebBrowserHistory } from './browser-history/web-browser-history';
 
 /** The platform layer of the web app (browsers, local runs, journeys). */
 export const webPlatformProviders: Provider[] = [
@@ -68,4 +70,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: Advertising, useClass: WebAdvertising },
   { provide: SimInfo, useClass: WebSimInfo },
   { provide: Geolocation, useClass: WebGeolocation },
+  { provide: BrowserHistory, useClass: WebBrowserHistory },
 ];

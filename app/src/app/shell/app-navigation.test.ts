@@ -9,6 +9,7 @@ function navWith(length: number) {
     getByIndex: async (index: number) => (index < length ? { index } : undefined),
     pop: async () => void calls.push('pop'),
     popTo: async (index: number) => void calls.push(`popTo ${index}`),
+    ionNavDidChange: { subscribe: () => undefined },
   };
   return { nav: nav as unknown as IonNav, calls };
 }

@@ -1,13 +1,27 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** The navigation container of the shell (one `ion-nav`), once the root component has drawn it. */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private nav: IonNav | undefined;
+  private readonly screens = signal(0);
+  /** How many screens the container holds (home at the bottom, then each pushed one). */
+  readonly depth = this.screens.asReadonly();
 
   attach(nav: IonNav): void {
     this.nav = nav;
+    // Also counts the pops the container makes by itself (title-bar back, swipe from the edge).
+    nav.ionNavDidChange.subscribe(() => void this.countScreens());
+  }
+
+  private async countScreens(): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    // The container's own count is not offered through Angular's wrapper: walk the stack.
+    let count = 0;
+    while (await nav.getByIndex(count)) count++;
+    this.screens.set(count);
   }
 
   /** Makes `component` the only screen, replacing whatever the container held. */

@@ -178,8 +178,13 @@ describe('AppRoot start-up', () => {
     page.load('https://close.richmedia.invalid/');
     expect(page.isClosed).toBe(true);
     expect(platform.streamPlayer.calls).toEqual(['initialize']);
-    await vi.advanceTimersByTimeAsync(2000);
+    // No empty screen between the campaign and home: the splash is up again until home shows.
+    expect([platform.splashScreen.shows, platform.splashScreen.hides]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([navigation.roots, platform.splashScreen.hides]).toEqual([[], 1]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(navigation.roots).toEqual([HomePage]);
+    expect(platform.splashScreen.hides).toBe(2);
     expect(platform.streamPlayer.calls).toEqual(['initialize']);
 
     clip.report(4);
@@ -238,6 +243,33 @@ describe('AppRoot start-up', () => {
     expect(navigation.roots).toEqual([HomePage]);
     // The topics were subscribed again, not twice: one start, one stream.
     expect(platform.mediaPlayer.objects).toHaveLength(1);
+  });
+
+  it('runs the chain again by itself 10 s after the failure screen shows, until it gets through', async () => {
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
+    await settle();
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    await vi.advanceTimersByTimeAsync(9999);
+    http.expectNone('assets/data/config-data.json');
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
+    await settle();
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    await vi.advanceTimersByTimeAsync(10000);
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
+    http.expectOne(mapAddress).flush({ medias: [] });
+    await settle();
+    http.expectOne(RADIO_JSON).flush(RADIO);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigation.roots).toEqual([HomePage]);
+    expect(startup().startupFailure()).toBeNull();
+    // Through: no further runs.
+    await vi.advanceTimersByTimeAsync(30000);
+    http.expectNone('assets/data/config-data.json');
   });
 
   it('shows the failure screen when the configuration cannot be read or the campaign map fails', async () => {

@@ -6,7 +6,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
   IonMenuToggle,
   IonTitle,
   IonToolbar,
@@ -16,10 +15,10 @@ import { failureText } from '../net/failure-text';
 import { UrlOpener } from '../platform/url-opener/url-opener';
 import { MenuState } from './menu-state';
 
-/** The side menu: the greeting, the entries of {@link MenuState} and the maker's footer. */
+/** The side menu's content: the greeting, the entries of {@link MenuState} and the maker's footer. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonMenuToggle, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  imports: [IonMenuToggle, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -39,6 +39,9 @@ export const START_TO_HOME_MS = 2000;
 /** The message of the start-up failure screen. */
 export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. Verifique sua conexão e tente novamente.';
 
+/** While the start-up failure screen shows, the chain runs again by itself this often. */
+export const STARTUP_AUTO_RETRY_MS = 10000;
+
 /**
  * The start-up chain, from the configuration to a playing station and the home screen, and the
  * app-wide topics that drive it ("app:start", "app:showHome", campaign pages and their audio).
@@ -90,6 +93,7 @@ export class StartupService {
   readonly retrying = this.retryingNow.asReadonly();
 
   private appTopics: (() => void)[] = [];
+  private autoRetry: ReturnType<typeof setTimeout> | undefined;
 
   /** Runs once, when the root component is made: the status bar, the chain, the listener topics. */
   start(): void {
@@ -253,6 +257,8 @@ export class StartupService {
   }
 
   closeRichMedia(): void {
+    // The splash covers the 2000 ms until home, so the closed campaign leaves no empty screen.
+    this.splashScreen.show();
     this.startApp();
   }
 
@@ -316,6 +322,7 @@ export class StartupService {
 
   /** Runs the start-up chain again from the failure screen. */
   retryStart(): void {
+    clearTimeout(this.autoRetry);
     if (this.retryingNow()) return;
     this.retryingNow.set(true);
     this.failure.set(null);
@@ -333,5 +340,8 @@ export class StartupService {
     this.splashScreen.hide();
     this.retryingNow.set(false);
     this.failure.set(STARTUP_FAILURE_MESSAGE);
+    // Offline starts come back by themselves once the network does.
+    clearTimeout(this.autoRetry);
+    this.autoRetry = setTimeout(() => this.retryStart(), STARTUP_AUTO_RETRY_MS);
   }
 }

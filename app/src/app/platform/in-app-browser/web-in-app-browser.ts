@@ -106,9 +106,10 @@ class WebInAppBrowserPage implements InAppBrowserPage {
     this.closed = true;
     this.releaseBackButton();
     this.frame.src = 'about:blank';
-    this.root.remove();
+    // The overlay goes once the exit is handled, so whatever the app puts up next is there first.
     setTimeout(() => {
       for (const handler of this.exit) handler();
+      this.root.remove();
     });
   }
 

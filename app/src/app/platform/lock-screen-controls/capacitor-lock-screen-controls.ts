@@ -4,6 +4,7 @@ import {
   LOCK_SCREEN_ACTIONS as ACTIONS,
   LockScreenButton,
   LockScreenControls,
+  LockScreenMetadata,
   LockScreenOptions,
 } from './lock-screen-controls';
 
@@ -29,6 +30,16 @@ export class CapacitorLockScreenControls extends LockScreenControls {
         (action !== 'nexttrack' || this.options?.hasNext) && (action !== 'previoustrack' || this.options?.hasPrev);
       MediaSession.setActionHandler({ action }, wanted ? () => handler(button) : null).catch(() => undefined);
     }
+  }
+
+  updateMetadata(metadata: LockScreenMetadata): void {
+    if (!this.options) return;
+    MediaSession.setMetadata({
+      title: metadata.track,
+      artist: metadata.artist,
+      album: metadata.album,
+      artwork: metadata.artwork,
+    }).catch(() => undefined);
   }
 
   updateIsPlaying(playing: boolean): void {

@@ -28,14 +28,34 @@ export const LOCK_SCREEN_ACTIONS = [
   ['previoustrack', 'previous'],
 ] as const satisfies readonly (readonly [string, LockScreenButton])[];
 
+/** A picture for the controls, with its size where known ("192x192"). */
+export interface LockScreenArtwork {
+  src: string;
+  sizes?: string;
+  type?: string;
+}
+
+/** What the controls name while they stand: the song on air and its pictures. */
+export interface LockScreenMetadata {
+  track: string;
+  artist: string;
+  album: string;
+  artwork: LockScreenArtwork[];
+}
+
 /** The lock-screen music controls. */
 export abstract class LockScreenControls {
   /** Shows the controls, replacing earlier ones. */
   abstract create(options: LockScreenOptions): void;
   /** Listens for button presses, replacing an earlier listener. */
   abstract listen(handler: (button: LockScreenButton) => void): void;
+  /** Changes what the standing controls name (after `create`); the buttons and their listener stay. */
+  abstract updateMetadata(metadata: LockScreenMetadata): void;
   /** Whether the controls show the stream as playing. */
   abstract updateIsPlaying(playing: boolean): void;
-  /** Removes the controls and the listener. */
+  /**
+   * Removes the controls and the listener. Web: the browser's play key stays bound to the last
+   * listener, so the keyboard's or headset's media keys can start the radio again.
+   */
   abstract destroy(): void;
 }

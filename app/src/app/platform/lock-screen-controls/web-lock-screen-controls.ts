@@ -3,6 +3,7 @@ import {
   LOCK_SCREEN_ACTIONS as ACTIONS,
   LockScreenButton,
   LockScreenControls,
+  LockScreenMetadata,
   LockScreenOptions,
 } from './lock-screen-controls';
 
@@ -34,6 +35,17 @@ export class WebLockScreenControls extends LockScreenControls {
     }
   }
 
+  updateMetadata(metadata: LockScreenMetadata): void {
+    const session = mediaSession();
+    if (!session || !this.options) return;
+    session.metadata = new MediaMetadata({
+      title: metadata.track,
+      artist: metadata.artist,
+      album: metadata.album,
+      artwork: metadata.artwork.map((art) => ({ ...art, src: new URL(art.src, document.baseURI).href })),
+    });
+  }
+
   updateIsPlaying(playing: boolean): void {
     const session = mediaSession();
     if (session && session.metadata) session.playbackState = playing ? 'playing' : 'paused';
@@ -42,7 +54,8 @@ export class WebLockScreenControls extends LockScreenControls {
   destroy(): void {
     const session = mediaSession();
     if (!session) return;
-    for (const [action] of ACTIONS) setHandler(session, action, null);
+    // The play key keeps its handler: a media key is the listener's way back once the page's controls are gone.
+    for (const [action] of ACTIONS) if (action !== 'play') setHandler(session, action, null);
     session.metadata = null;
     session.playbackState = 'none';
     this.options = undefined;

@@ -9,4 +9,8 @@ export class CapacitorSplashScreen extends SplashScreen {
     SplashScreenPlugin.hide().catch(() => undefined);
     document.getElementById('splash')?.remove();
   }
+
+  show(): void {
+    SplashScreenPlugin.show({ autoHide: false }).catch(() => undefined);
+  }
 }

@@ -4,7 +4,12 @@ import { BackgroundMode, BackgroundModeDefaults } from '../background-mode/backg
 import { Device, PlatformName } from '../device/device';
 import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from '../in-app-browser/in-app-browser';
 import { LocalStorage } from '../local-storage/local-storage';
-import { LockScreenButton, LockScreenControls, LockScreenOptions } from '../lock-screen-controls/lock-screen-controls';
+import {
+  LockScreenButton,
+  LockScreenControls,
+  LockScreenMetadata,
+  LockScreenOptions,
+} from '../lock-screen-controls/lock-screen-controls';
 import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from '../media-player/media-player';
 import { MissingKeyError, NativeStorage } from '../native-storage/native-storage';
 import { NativeStreamPlayer } from '../native-stream-player/native-stream-player';
@@ -23,6 +28,8 @@ import { PushMessaging } from '../push-messaging/push-messaging';
 import { FakeSimInfo } from '../sim/fake-sim-info';
 import { SimInfo } from '../sim/sim-info';
 import { fakeSocialPlatform } from './fake-social-platform';
+import { BrowserHistory } from '../browser-history/browser-history';
+import { FakeBrowserHistory } from '../browser-history/fake-browser-history';
 
 /** A device whose platform a test sets; ready at once unless `holdReady` is called first. */
 export class FakeDevice extends Device {
@@ -102,9 +109,14 @@ export class FakeProtectedStorage extends ProtectedStorage {
 
 export class FakeSplashScreen extends SplashScreen {
   hides = 0;
+  shows = 0;
 
   hide(): void {
     this.hides++;
+  }
+
+  show(): void {
+    this.shows++;
   }
 }
 
@@ -278,6 +290,7 @@ export class FakeNativeStreamPlayer extends NativeStreamPlayer {
 
 export class FakeLockScreenControls extends LockScreenControls {
   readonly created: LockScreenOptions[] = [];
+  readonly metadata: LockScreenMetadata[] = [];
   readonly playing: boolean[] = [];
   destroyed = 0;
   private handler: ((button: LockScreenButton) => void) | undefined;
@@ -288,6 +301,10 @@ export class FakeLockScreenControls extends LockScreenControls {
 
   listen(handler: (button: LockScreenButton) => void): void {
     this.handler = handler;
+  }
+
+  updateMetadata(metadata: LockScreenMetadata): void {
+    this.metadata.push(metadata);
   }
 
   updateIsPlaying(playing: boolean): void {
@@ -399,6 +416,7 @@ export function fakePlatform() {
     advertising: new FakeAdvertising(),
     sim: new FakeSimInfo(),
     geolocation: new FakeGeolocation(),
+    browserHistory: new FakeBrowserHistory(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -420,6 +438,7 @@ export function fakePlatform() {
     { provide: Advertising, useValue: fakes.advertising },
     { provide: SimInfo, useValue: fakes.sim },
     { provide: Geolocation, useValue: fakes.geolocation },
+    { provide: BrowserHistory, useValue: fakes.browserHistory },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;
