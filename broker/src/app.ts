@@ -35,7 +35,7 @@ import songRoutes from './routes/songs.js';
 import stationRoutes from './routes/station.js';
 import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
-import webappPlugin from './routes/webapp.js';
+import webappPlugin, { defaultWebRoot } from './routes/webapp.js';
 import type { Settings } from './settings.js';
 
 /** What `buildApp` needs; everything but the settings has a sensible default. */
@@ -155,7 +155,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
-  await app.register(securityHeadersPlugin, { framedPaths: settings.demo ? ['/demo/'] : [] });
+  await app.register(securityHeadersPlugin, {
+    framedPaths: settings.demo ? ['/demo/'] : [],
+    webRoot: options.webRoot ?? defaultWebRoot,
+  });
   await app.register(rateLimitsPlugin, {
     factor: settings.rateLimitFactor,
     ...(options.rateLimits ? { limits: options.rateLimits } : {}),

@@ -102,7 +102,17 @@ journeys('listener accounts and song requests', (world) => {
     const phone = await openPhone(browser);
     const { page } = phone;
     await openHome(phone, server.url);
-    expect((await menuShows(page)).entries).toEqual(['Login', 'Sleep Timer', 'Peça sua Música', 'Top 10']);
+    expect((await menuShows(page)).entries).toEqual([
+      'Login',
+      'Sleep Timer',
+      'Peça sua Música',
+      'Top 10',
+      'Programação',
+      'Promoções',
+      'Fale com a gente',
+      'Histórico',
+      'Configurações',
+    ]);
 
     await fromMenu(page, 'Login');
     await page.locator('app-login-page').waitFor();

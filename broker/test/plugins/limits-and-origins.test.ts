@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,6 +201,8 @@ describe('rate limits and allowed origins', () => {
         },
         { name: 'an API refusal', url: '/brokers/getRadioJson/nope', csp: /^default-src 'none'/ },
         { name: 'the web app page', url: '/', csp: /frame-ancestors 'none'/ },
+        // A service worker's own requests fall under its script's policy: a closed one would block them all.
+        { name: 'the service worker script', url: '/ngsw-worker.js', csp: /connect-src 'self'/ },
         {
           name: 'a page of the web app by its route',
           url: '/programacao',
@@ -214,6 +217,9 @@ describe('rate limits and allowed origins', () => {
       }
       const page = await web.inject({ url: '/' });
       const policy = String(page.headers['content-security-policy']);
+      // The page's own inline script and handler run, nothing else inline does.
+      const scripts = policy.split('; ').find((d) => d.startsWith('script-src '));
+      expect(scripts).toBe(`script-src 'self' 'unsafe-hashes' ${hashOf(builtSwitch)} ${hashOf("this.media='all'")}`);
       // Campaign pages, station pictures and streams live on the stations' own https hosts.
       for (const directive of [
         "frame-src 'self' https:",
@@ -229,9 +235,18 @@ describe('rate limits and allowed origins', () => {
   });
 });
 
+/** The stylesheet switch the build writes into the page. */
+const builtSwitch = "document.querySelectorAll('link[data-media]').forEach(function(l){l.media='all'})";
+const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
 /** A built web app of one page. */
 function webRoot(): string {
   const dir = mkdtempSync(join(tmpdir(), 'broker-web-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><title>app</title><link rel="stylesheet" href="s.css" media="print" onload="this.media='all'">` +
+      `<script src="main.js" type="module"></script><script>${builtSwitch}</script>`,
+  );
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
   return dir;
 }
