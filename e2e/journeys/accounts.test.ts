@@ -96,23 +96,26 @@ async function logIn(page: Page, email: string, password: string) {
   await page.locator('app-login-page ion-button.login-send:not([disabled])').click();
 }
 
+/** The side menu's entries, the first one saying whether a listener is stored. */
+const menuEntries = (first: 'Login' | 'Logout') => [
+  first,
+  'Sleep Timer',
+  'Peça sua Música',
+  'Top 10',
+  'Programação',
+  'Promoções',
+  'Fale com a gente',
+  'Histórico',
+  'Configurações',
+];
+
 journeys('listener accounts and song requests', (world) => {
   it('signs up from the menu, logs out, is refused a wrong password and logs in again', async () => {
     const { server, browser } = world();
     const phone = await openPhone(browser);
     const { page } = phone;
     await openHome(phone, server.url);
-    expect((await menuShows(page)).entries).toEqual([
-      'Login',
-      'Sleep Timer',
-      'Peça sua Música',
-      'Top 10',
-      'Programação',
-      'Promoções',
-      'Fale com a gente',
-      'Histórico',
-      'Configurações',
-    ]);
+    expect((await menuShows(page)).entries).toEqual(menuEntries('Login'));
 
     await fromMenu(page, 'Login');
     await page.locator('app-login-page').waitFor();
@@ -147,7 +150,7 @@ journeys('listener accounts and song requests', (world) => {
     expect(await answerAlert(page, 'OK')).toEqual(['Sucesso', 'Cadastro concluído com sucesso']);
     await eventually('two screens off, home again', async () => (await stack(page)).join() === 'app-home-page');
     expect(await menuShows(page)).toEqual({
-      entries: ['Logout', 'Sleep Timer', 'Peça sua Música', 'Top 10'],
+      entries: menuEntries('Logout'),
       greeting: 'Olá Ana Lima!',
     });
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('loggedUser')))!);
@@ -158,7 +161,7 @@ journeys('listener accounts and song requests', (world) => {
     await answerAlert(page, 'Sim');
     expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
     expect(await menuShows(page)).toEqual({
-      entries: ['Login', 'Sleep Timer', 'Peça sua Música', 'Top 10'],
+      entries: menuEntries('Login'),
       greeting: null,
     });
 

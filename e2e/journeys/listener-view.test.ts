@@ -100,7 +100,7 @@ async function openMenu(page: Page) {
 async function pushSleepTimer(page: Page) {
   await openMenu(page);
   await page.locator('ion-menu .menu-entry[data-entry="Sleep Timer"]').click();
-  await page.locator('app-screen-placeholder-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
+  await page.locator('app-timer-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
   await page.locator('app-player-bar').waitFor();
   await page.waitForTimeout(400);
 }
@@ -152,8 +152,14 @@ journeys('what the listener sees', (world) => {
         'no words once it plays',
         async () => (await stateWords(phone.page).textContent())?.trim() === '',
       );
+      // Between the failure and the sound, the words say that it connects (by the tap, or by itself
+      // as the stream comes back).
       const afterRetry = await seen();
-      expect(afterRetry).toContain('Conectando...');
+      const afterFailure = afterRetry.slice(afterRetry.lastIndexOf('Falha de conexão! Toque para tentar de novo') + 1);
+      expect(
+        afterFailure.some((w) => w === 'Conectando...' || /^Tentando reconectar: \d+$/.test(w)),
+        afterRetry.join(' | '),
+      ).toBe(true);
 
       await phone.page.getByRole('button', { name: 'Pausar' }).click();
       await stateWords(phone.page).getByText('Pausado').waitFor();
@@ -256,7 +262,7 @@ journeys('what the listener sees', (world) => {
       );
 
       await phone.page.goBack();
-      await phone.page.locator('app-screen-placeholder-page').waitFor({ state: 'detached' });
+      await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
       await expect(phone.page.locator('app-home-page').isVisible()).resolves.toBe(true);
       await expect(bar.count()).resolves.toBe(0);
       expect(phone.page.url()).toBe(server.url + '/');
@@ -264,8 +270,8 @@ journeys('what the listener sees', (world) => {
 
       // The title bar's back takes its history entry with it: the browser's back then leaves nothing to pop.
       await pushSleepTimer(phone.page);
-      await phone.page.locator('app-screen-placeholder-page ion-back-button').click();
-      await phone.page.locator('app-screen-placeholder-page').waitFor({ state: 'detached' });
+      await phone.page.locator('app-timer-page ion-back-button').click();
+      await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
       await eventually('the entry gone', () => phone.page.evaluate(() => history.state?.screenDepth === 0));
     });
   });
@@ -302,9 +308,10 @@ journeys('what the listener sees', (world) => {
     });
   });
 
-  it('at every size: home playing, reconnecting and failed, the menu, a pushed screen with its bar', async () => {
-    const { server, browser } = world();
-    for (const size of sizes) {
+  // One test per size: each goes through a whole series of reconnection attempts.
+  for (const size of sizes) {
+    it(`at ${size.width}×${size.height}: home playing, reconnecting and failed, the menu, a pushed screen with its bar`, async () => {
+      const { server, browser } = world();
       await withPhone(browser, size, async (phone) => {
         await openHome(phone, server.url);
         await eventually('a song on screen', () =>
@@ -338,7 +345,7 @@ journeys('what the listener sees', (world) => {
         await pushSleepTimer(phone.page);
         await phone.page.screenshot({ path: `${screenshotDir}/listener-pushed-${size.name}.png` });
         await phone.page.goBack();
-        await phone.page.locator('app-screen-placeholder-page').waitFor({ state: 'detached' });
+        await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
 
         // A stream that hangs: each attempt takes the player's few seconds to give up.
         const hanging: Route[] = [];
@@ -359,8 +366,8 @@ journeys('what the listener sees', (world) => {
         await phone.page.waitForTimeout(300);
         await phone.page.screenshot({ path: `${screenshotDir}/listener-home-failed-${size.name}.png` });
       });
-    }
-  });
+    });
+  }
 
   it('is installable, and a second visit reaches the shell with scripts blocked; offline it says "Sem conexão" and comes back by itself', async () => {
     const { server, browser } = world();
