@@ -308,6 +308,46 @@ journeys('what the listener sees', (world) => {
     });
   });
 
+  it('has no axe-core violations on any screen the menu opens, nor on the signup screen', async () => {
+    const { server, browser } = world();
+    await withPhone(browser, undefined, async (phone) => {
+      await openHome(phone, server.url);
+      const screens = [
+        { entry: 'Login', screen: 'app-login-page' },
+        { entry: 'Sleep Timer', screen: 'app-timer-page' },
+        { entry: 'Peça sua Música', screen: 'app-request-song-page' },
+        { entry: 'Top 10', screen: 'app-top10-page' },
+        { entry: 'Programação', screen: 'app-schedule-page' },
+        { entry: 'Promoções', screen: 'app-gifts-page' },
+        { entry: 'Fale com a gente', screen: 'app-tabs-page' },
+        { entry: 'Histórico', screen: 'app-about-us-page' },
+        { entry: 'Configurações', screen: 'app-settings-page' },
+      ];
+      const found: Record<string, string[]> = {};
+      for (const { entry, screen } of screens) {
+        await openMenu(phone.page);
+        await phone.page.locator(`ion-menu .menu-entry[data-entry="${entry}"]`).click();
+        await phone.page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).waitFor();
+        // Past the push animation and the screen's first answers.
+        await phone.page.waitForTimeout(1500);
+        const violations = await axeViolations(phone.page);
+        if (violations.length > 0) found[entry] = violations;
+        if (entry === 'Login') {
+          await phone.page.locator('app-login-page ion-button.login-signup').click();
+          await phone.page.locator('app-signup-page.ion-page:not(.ion-page-hidden)').waitFor();
+          await phone.page.waitForTimeout(1000);
+          const signup = await axeViolations(phone.page);
+          if (signup.length > 0) found['signup'] = signup;
+          await phone.page.goBack();
+          await phone.page.locator('app-signup-page').waitFor({ state: 'detached' });
+        }
+        await phone.page.goBack();
+        await phone.page.locator(screen).waitFor({ state: 'detached' });
+      }
+      expect(found).toEqual({});
+    });
+  });
+
   // One test per size: each goes through a whole series of reconnection attempts.
   for (const size of sizes) {
     it(`at ${size.width}×${size.height}: home playing, reconnecting and failed, the menu, a pushed screen with its bar`, async () => {

@@ -147,7 +147,6 @@ export const GIFTS_MARKER = 'gifts';
     .gifts-rules {
       margin-top: 8px;
       font-size: 0.85em;
-      opacity: 0.75;
     }
   `,
 })

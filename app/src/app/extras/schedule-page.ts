@@ -82,7 +82,7 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
                 }
               </ion-label>
               @if (program === onAir()) {
-                <ion-badge slot="end" color="primary">No ar</ion-badge>
+                <ion-badge slot="end" class="schedule-on-air">No ar</ion-badge>
               }
             </ion-item>
           }
@@ -91,6 +91,11 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
     </ion-content>
   `,
   styles: `
+    /* The station's pink darkened until white text on it reads at 4.5:1. */
+    .schedule-on-air {
+      --background: #b8184b;
+      --color: #fff;
+    }
     ion-segment-button {
       min-width: 0;
       --padding-start: 2px;

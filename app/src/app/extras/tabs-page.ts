@@ -2,7 +2,6 @@ import { Component, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
-  IonHeader,
   IonIcon,
   IonNav,
   IonTab,
@@ -31,28 +30,17 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
  */
 @Component({
   selector: 'app-tabs-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonTabs,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonNav,
-  ],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
   template: `
-    <ion-header>
+    <!-- Not a page header (banner): each tab's home screen has its own. -->
+    <div class="tabs-header" role="region" aria-label="Fale com a gente">
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-back-button aria-label="Voltar"></ion-back-button>
         </ion-buttons>
         <ion-title class="ion-text-center">Fale com a gente</ion-title>
       </ion-toolbar>
-    </ion-header>
+    </div>
     <div class="tabs-body">
       <ion-tabs (ionTabsWillChange)="visit($event.tab)">
         @for (contact of tabs; track contact.tab) {
@@ -62,17 +50,26 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
             }
           </ion-tab>
         }
-        <ion-tab-bar slot="bottom" color="primary" [selectedTab]="tabs[0].tab">
-          @for (contact of tabs; track contact.tab) {
-            <ion-tab-button [tab]="contact.tab" [attr.aria-label]="contact.label">
-              <ion-icon [name]="contact.icon" aria-hidden="true"></ion-icon>
-            </ion-tab-button>
-          }
-        </ion-tab-bar>
+        <nav slot="bottom" aria-label="Canais de contato">
+          <ion-tab-bar color="primary" [selectedTab]="tabs[0].tab">
+            @for (contact of tabs; track contact.tab) {
+              <ion-tab-button [tab]="contact.tab" [attr.aria-label]="contact.label">
+                <ion-icon [name]="contact.icon" aria-hidden="true"></ion-icon>
+              </ion-tab-button>
+            }
+          </ion-tab-bar>
+        </nav>
       </ion-tabs>
     </div>
   `,
   styles: `
+    .tabs-header {
+      background: var(--ion-toolbar-background, var(--ion-background-color));
+    }
+    /* Ionic shows a back button only inside a page's ion-header; this screen is always pushed. */
+    .tabs-header ion-back-button {
+      display: block;
+    }
     .tabs-body {
       position: relative;
       flex: 1;
