@@ -398,6 +398,7 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
       expect(body.code, `failed for: ${c.name}`).toBe(String(c.status));
       expect(body.message, `failed for: ${c.name}`).toEqual(expect.any(String));
     }
+    console.log(`bad inputs tried on ${kind.name}: ${cases.length}, none answered 5xx`);
   });
 
   it('keeps SQL in searched text and stored segments as plain data', async () => {
