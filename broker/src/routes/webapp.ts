@@ -31,13 +31,15 @@ export default fp<{ webRoot?: string }>(
   async (app: FastifyInstance, options) => {
     const webRoot = options.webRoot ?? defaultWebRoot;
     const base = app.settings.publicUrl;
+    // The campaign pages' host: the demo's content origin, never this server's own.
+    const contentHost = app.settings.demoContent?.publicUrl;
 
     const ConfigData = Type.Object(
       { brokersHost: Type.String(), servicesHost: Type.String() },
       { additionalProperties: true },
     );
     const Environment = Type.Object({
-      contentHost: Type.String(),
+      contentHost: Type.Optional(Type.String()),
       lastfmUrl: Type.String(),
       shareSite: Type.String(),
       makerSite: Type.String(),
@@ -54,7 +56,12 @@ export default fp<{ webRoot?: string }>(
           throw new ApiError(404, 'Configuração não encontrada', 'O aplicativo web ainda não foi gerado.');
         }
         reply.header('cache-control', 'no-cache');
-        return { ...config, brokersHost: `${base}/brokers`, servicesHost: base };
+        return {
+          ...config,
+          brokersHost: `${base}/brokers`,
+          servicesHost: base,
+          ...(contentHost ? { contentHost } : {}),
+        };
       },
     );
 
@@ -64,7 +71,7 @@ export default fp<{ webRoot?: string }>(
       async (_request, reply) => {
         reply.header('cache-control', 'no-cache');
         return {
-          contentHost: base,
+          ...(contentHost ? { contentHost } : {}),
           lastfmUrl: `${base}/demo/lastfm/2.0/`,
           shareSite: `${base}/share/`,
           makerSite: `${base}/demo/maker/`,

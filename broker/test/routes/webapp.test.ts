@@ -90,12 +90,35 @@ describe('the web app', () => {
       servicesHost: 'http://127.0.0.1:8123',
       brokers: [{ service: 'PING', url: '/ping/' }],
     });
+    // Outside demo mode this server has no content host to name (its own origin would never do).
     expect((await app.inject({ url: '/assets/data/environment.json' })).json()).toEqual({
-      contentHost: 'http://127.0.0.1:8123',
       lastfmUrl: 'http://127.0.0.1:8123/demo/lastfm/2.0/',
       shareSite: 'http://127.0.0.1:8123/share/',
       makerSite: 'http://127.0.0.1:8123/demo/maker/',
     });
+  });
+
+  it("names the demo's content origin as the content host in demo mode", async () => {
+    const demo = await startApp(database.target, {
+      webRoot,
+      settings: testSettings({
+        demo: true,
+        publicUrl: 'http://127.0.0.1:8123',
+        demoContent: { port: 8124, publicUrl: 'http://127.0.0.1:8124' },
+      }),
+    });
+    try {
+      expect((await demo.inject({ url: '/assets/data/config-data.json' })).json()).toMatchObject({
+        brokersHost: 'http://127.0.0.1:8123/brokers',
+        servicesHost: 'http://127.0.0.1:8123',
+        contentHost: 'http://127.0.0.1:8124',
+      });
+      expect((await demo.inject({ url: '/assets/data/environment.json' })).json().contentHost).toBe(
+        'http://127.0.0.1:8124',
+      );
+    } finally {
+      await demo.close();
+    }
   });
 
   it('never serves a file outside its folder', async () => {

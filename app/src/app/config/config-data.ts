@@ -17,6 +17,11 @@ export interface ConfigData {
   servicesHost: string;
   services: ServiceEntry[];
   motherRadioKey?: string;
+  /**
+   * The campaign content host, which the local server writes (its demo's content origin) for builds
+   * whose `contentHost` setting is "served"; release builds carry theirs in their settings.
+   */
+  contentHost?: string;
 }
 
 /**
