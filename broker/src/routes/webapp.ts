@@ -52,16 +52,12 @@ export default fp<{ webRoot?: string }>(
         let config: Record<string, unknown>;
         try {
           config = JSON.parse(await readFile(join(webRoot, 'assets/data/config-data.json'), 'utf8'));
+          if (contentHost) config['contentHost'] = contentHost;
         } catch {
           throw new ApiError(404, 'Configuração não encontrada', 'O aplicativo web ainda não foi gerado.');
         }
         reply.header('cache-control', 'no-cache');
-        return {
-          ...config,
-          brokersHost: `${base}/brokers`,
-          servicesHost: base,
-          ...(contentHost ? { contentHost } : {}),
-        };
+        return { ...config, brokersHost: `${base}/brokers`, servicesHost: base };
       },
     );
 
