@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
 import type { Db } from './db/schema.js';
 import { benchRoutes } from './demo/bench-routes.js';
+import { buildDemoContentServer } from './demo/content-origin.js';
 import { demoPlugin } from './demo/index.js';
 import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed.js';
 import { loggedRequest } from './logging/logged-request.js';
@@ -37,6 +38,16 @@ import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
 import webappPlugin, { defaultWebRoot } from './routes/webapp.js';
 import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * In demo mode, the server of the demo's content origin (the campaign pages), which listens on
+     * a port of its own (`settings.demoContent`) and closes with the broker.
+     */
+    demoContent?: FastifyInstance;
+  }
+}
 
 /** What `buildApp` needs; everything but the settings has a sensible default. */
 export interface BuildAppOptions {
@@ -169,13 +180,25 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(textInputPlugin);
 
   if (settings.demo) {
+    const content = settings.demoContent;
+    if (!content) throw new Error('demo mode needs the settings of the demo content origin (demoContent)');
     await seedDemoStation(app.db, {
       publicUrl: settings.publicUrl,
+      contentUrl: content.publicUrl,
       campaignOn: settings.demoCampaign,
       ...(options.now ? { now: options.now() } : {}),
     });
+    const contentServer = await buildDemoContentServer({
+      publicUrl: settings.publicUrl,
+      contentUrl: content.publicUrl,
+      ...(options.logger === false ? {} : { logger: app.log }),
+      timeouts,
+    });
+    app.decorate('demoContent', contentServer);
+    app.addHook('onClose', async () => contentServer.close());
     await app.register(demoPlugin, {
       publicUrl: settings.publicUrl,
+      contentUrl: content.publicUrl,
       songSeconds: settings.demoSongSeconds,
       campaignOn: settings.demoCampaign,
       // Every demo-mode start seeds the station with its MP3 address.

@@ -27,9 +27,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
+  // The demo's campaign pages first, so that they answer by the time the app can open them.
+  if (app.demoContent && settings.demoContent) {
+    await app.demoContent.listen({ host: settings.host, port: settings.demoContent.port });
+  }
   await app.listen({ host: settings.host, port: settings.port });
   app.log.info(
-    { publicUrl: settings.publicUrl, demo: settings.demo, database: settings.databaseUrl ? 'postgresql' : 'sqlite' },
+    {
+      publicUrl: settings.publicUrl,
+      ...(settings.demoContent ? { demoContentUrl: settings.demoContent.publicUrl } : {}),
+      demo: settings.demo,
+      database: settings.databaseUrl ? 'postgresql' : 'sqlite',
+    },
     'broker ready',
   );
 }

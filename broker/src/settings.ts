@@ -21,6 +21,8 @@ export interface Settings {
   demo: boolean;
   /** Whether the demo campaign is on at start. */
   demoCampaign: boolean;
+  /** The demo's content origin (campaign pages); set in demo mode only. */
+  demoContent?: DemoContentSettings;
   /** How long each demo song plays in the now-playing document. */
   demoSongSeconds: number;
   logLevel: LogLevel;
@@ -35,6 +37,18 @@ export interface Settings {
   push?: PushSettings;
   /** Multiplies every rate limit's allowance (load tests from one address); 1 in production. */
   rateLimitFactor: number;
+}
+
+/**
+ * The demo's campaign pages come from a listener of their own, on another port of the same host:
+ * another origin than the web app's, so that a page framed by the app cannot reach the app's
+ * storage (the stored listener and its session token).
+ */
+export interface DemoContentSettings {
+  /** Port of the content listener, on the same HOST. */
+  port: number;
+  /** Public base address of the content origin (no slash at the end); never PUBLIC_URL's origin. */
+  publicUrl: string;
 }
 
 /** Where push messages go and with which credentials. */
@@ -153,6 +167,7 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`ADMIN_TOKEN must have at least ${minimumKeyLength} characters`);
   }
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
+  const demoContent = demo ? readDemoContentSettings(env, port, publicUrl) : undefined;
 
   return {
     host,
@@ -165,6 +180,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionSigningKey,
     demo,
     demoCampaign,
+    ...(demoContent ? { demoContent } : {}),
     demoSongSeconds,
     logLevel,
     trustProxy,
@@ -175,6 +191,35 @@ export function readSettings(env: Env = process.env): Settings {
 function publicAddress(env: Env, host: string, port: number): string {
   const hostInUrl = host.includes(':') ? `[${host}]` : host;
   return httpAddress('PUBLIC_URL', text(env, 'PUBLIC_URL') ?? `http://${hostInUrl}:${port}`);
+}
+
+/**
+ * DEMO_CONTENT_PORT (default: the port after PORT) and DEMO_CONTENT_URL (default: PUBLIC_URL with
+ * that port, so that a phone that reaches the demo by the machine's address reaches its content
+ * too; behind a proxy, the proxy's address for it). The content must not share PUBLIC_URL's origin.
+ */
+function readDemoContentSettings(env: Env, port: number, publicUrl: string): DemoContentSettings {
+  const next = port > 0 && port < 65535 ? port + 1 : undefined;
+  if (next === undefined && text(env, 'DEMO_CONTENT_PORT') === undefined) {
+    throw new SettingsError(`DEMO_CONTENT_PORT must be set when PORT is ${port} (it defaults to PORT + 1)`);
+  }
+  const contentPort = wholeNumber(env, 'DEMO_CONTENT_PORT', next ?? 0, 1, 65535);
+  if (contentPort === port) {
+    throw new SettingsError(
+      `DEMO_CONTENT_PORT must differ from PORT (both ${port}): the campaign pages need an origin of their own`,
+    );
+  }
+  const derived = new URL(publicUrl);
+  derived.port = String(contentPort);
+  const contentUrl = httpAddress('DEMO_CONTENT_URL', text(env, 'DEMO_CONTENT_URL') ?? derived.toString());
+  const appOrigin = new URL(publicUrl).origin;
+  if (new URL(contentUrl).origin === appOrigin) {
+    throw new SettingsError(
+      `DEMO_CONTENT_URL must have an origin other than PUBLIC_URL's (both ${appOrigin}): ` +
+        "a campaign page of the app's own origin could read the stored listener",
+    );
+  }
+  return { port: contentPort, publicUrl: contentUrl };
 }
 
 /**

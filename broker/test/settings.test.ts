@@ -88,6 +88,64 @@ describe('settings', () => {
     }
   });
 
+  it('gives the demo content an origin of its own: the public host on the port after PORT, unless set', () => {
+    const demo = { DEMO: '1', SESSION_SIGNING_KEY: key };
+    const cases: { name: string; env: Record<string, string>; expected: unknown }[] = [
+      { name: 'the defaults', env: {}, expected: { port: 8101, publicUrl: 'http://127.0.0.1:8101' } },
+      {
+        name: 'a phone on the local network reaches the machine by its address',
+        env: { HOST: '0.0.0.0', PORT: '9000', PUBLIC_URL: 'http://192.168.0.20:9000' },
+        expected: { port: 9001, publicUrl: 'http://192.168.0.20:9001' },
+      },
+      {
+        name: 'a port of its own',
+        env: { DEMO_CONTENT_PORT: '7000' },
+        expected: { port: 7000, publicUrl: 'http://127.0.0.1:7000' },
+      },
+      {
+        name: 'a random port for the broker, a given one for the content',
+        env: { PORT: '0', PUBLIC_URL: 'http://127.0.0.1:41000', DEMO_CONTENT_PORT: '41001' },
+        expected: { port: 41001, publicUrl: 'http://127.0.0.1:41001' },
+      },
+      {
+        name: 'behind a proxy, the address the proxy gives it',
+        env: { PUBLIC_URL: 'https://radio.example', DEMO_CONTENT_URL: 'https://content.radio.example/' },
+        expected: { port: 8101, publicUrl: 'https://content.radio.example' },
+      },
+    ];
+    for (const c of cases) {
+      const settings = readSettings({ ...demo, DATA_DIR: tempDir(), ...c.env });
+      expect(settings.demoContent, `failed for: ${c.name}`).toEqual(c.expected);
+    }
+    expect(readSettings({ SESSION_SIGNING_KEY: key }).demoContent).toBeUndefined();
+  });
+
+  it("refuses a demo content origin that is the app's own, naming the variable", () => {
+    const demo = { DEMO: '1', SESSION_SIGNING_KEY: key };
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['the same port as the broker', { PORT: '8100', DEMO_CONTENT_PORT: '8100' }, /DEMO_CONTENT_PORT must differ/],
+      ['a random broker port and no content port', { PORT: '0' }, /DEMO_CONTENT_PORT must be set/],
+      ['the last port, with none after it', { PORT: '65535' }, /DEMO_CONTENT_PORT must be set/],
+      ['a content port that is not a number', { DEMO_CONTENT_PORT: 'next' }, /DEMO_CONTENT_PORT/],
+      [
+        "an address on PUBLIC_URL's origin",
+        { DEMO_CONTENT_URL: 'http://127.0.0.1:8100/content' },
+        /DEMO_CONTENT_URL must have an origin other than PUBLIC_URL's/,
+      ],
+      [
+        "the default port written out is still PUBLIC_URL's origin",
+        { PUBLIC_URL: 'https://radio.example', DEMO_CONTENT_URL: 'https://RADIO.example:443/' },
+        /DEMO_CONTENT_URL must have an origin other/,
+      ],
+      ['a content address that is not http', { DEMO_CONTENT_URL: 'ftp://content.example' }, /DEMO_CONTENT_URL/],
+    ];
+    for (const [name, env, message] of cases) {
+      const read = () => readSettings({ ...demo, DATA_DIR: tempDir(), ...env });
+      expect(read, `failed for: ${name}`).toThrow(SettingsError);
+      expect(read, `failed for: ${name}`).toThrow(message);
+    }
+  });
+
   it('generates the demo signing key once and keeps it in the data folder', () => {
     const dir = tempDir();
     const first = readSettings({ DEMO: '1', DATA_DIR: dir });

@@ -21,3 +21,4 @@ export { ProgramEntry, ScheduleAnswer } from './schedule.js';
 export { RequestForm } from './song-request.js';
 export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
 export { VoteForm } from './vote-form.js';
+export { CAMPAIGN_PAGE_MESSAGE, isCampaignPageMessage, type CampaignPageMessage } from './campaign-page-message.js';

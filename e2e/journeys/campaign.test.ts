@@ -17,6 +17,9 @@ journeys(
         const f = await element?.contentFrame();
         return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
       });
+      // The page comes from the demo's content origin, not the app's.
+      expect(new URL(frame.url()).origin).toBe(new URL(server.contentUrl).origin);
+      expect(new URL(frame.url()).origin).not.toBe(new URL(server.url).origin);
       expect(frame.url()).toContain('?appKey=3f9d0b6e1a8c2e57d4b09f6a1c3e8d25&radioId=');
       expect(frame.url()).toMatch(/&carrier=null&connection=$/);
       expect(phone.logs).toContain(LogLines.showingRichMedia);
@@ -54,6 +57,52 @@ journeys(
       expect(reading.advanced).toBeGreaterThan(0.5);
       expect(reading.rms).toBeGreaterThan(0.01);
       await phone.context.close();
+    });
+
+    it("keeps the app's storage, the stored listener among it, out of the framed campaign page's reach", async () => {
+      const { server, browser } = world();
+      const phone = await openPhone(browser);
+      try {
+        // A listener who logged in earlier: the record, with its session token, is on the app's origin.
+        await phone.page.goto(server.url + '/');
+        await phone.page.evaluate(() =>
+          localStorage.setItem(
+            'loggedUser',
+            JSON.stringify({ id: 7, email: 'ana@example.com', session_token: 'secret' }),
+          ),
+        );
+        await phone.page.reload();
+        const frame = await eventually('the campaign page', async () => {
+          const f = await (await phone.page.$('iframe'))?.contentFrame();
+          return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+        });
+        await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
+        const reach = await frame.evaluate(() => {
+          const attempt = (read: () => unknown) => {
+            try {
+              return { value: read() };
+            } catch (error) {
+              return { refused: (error as Error).name };
+            }
+          };
+          return {
+            origin: location.origin,
+            appStorage: attempt(() => window.parent.localStorage.getItem('loggedUser')),
+            appDocument: attempt(() => window.parent.document.title),
+            ownStorage: attempt(() => localStorage.getItem('loggedUser')),
+          };
+        });
+        expect(reach).toEqual({
+          origin: new URL(server.contentUrl).origin,
+          appStorage: { refused: 'SecurityError' },
+          appDocument: { refused: 'SecurityError' },
+          ownStorage: { value: null },
+        });
+        // The record is still there for the app itself.
+        expect(await phone.page.evaluate(() => localStorage.getItem('loggedUser'))).toContain('secret');
+      } finally {
+        await phone.context.close();
+      }
     });
 
     it('draws the close overlay once the listener leaves the content host, and the overlay closes the campaign', async () => {

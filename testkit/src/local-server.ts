@@ -11,6 +11,8 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export interface LocalServer {
   url: string;
   port: number;
+  /** The demo's content origin (the campaign pages), on a port of its own. */
+  contentUrl: string;
   dataDir: string;
   /** Everything the process printed so far. */
   output(): string;
@@ -38,6 +40,8 @@ export async function startLocalServer(
   options: { publicHost?: string } = {},
 ): Promise<LocalServer> {
   const port = await freePort();
+  let contentPort = await freePort();
+  while (contentPort === port) contentPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'journey-data-'));
   const url = `http://127.0.0.1:${port}`;
   const publicUrl = `http://${options.publicHost ?? '127.0.0.1'}:${port}`;
@@ -46,6 +50,7 @@ export async function startLocalServer(
     HOST: '127.0.0.1',
     PORT: String(port),
     PUBLIC_URL: publicUrl,
+    DEMO_CONTENT_PORT: String(contentPort),
     DATA_DIR: dataDir,
     DEMO: '1',
     LOG_LEVEL: 'warn',
@@ -82,6 +87,7 @@ export async function startLocalServer(
   return {
     url,
     port,
+    contentUrl: `http://${options.publicHost ?? '127.0.0.1'}:${contentPort}`,
     dataDir,
     output: () => output,
     async stop() {

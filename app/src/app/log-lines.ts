@@ -30,6 +30,9 @@ export const LogLines = {
   startupFailed: 'Falha na inicialização: ',
 } as const;
 
+/** A campaign page that would load from the app's own origin, which is never opened. */
+export const refusedRichMediaLine = (origin: string) =>
+  `Rich media recusado: a página viria da origem do próprio App (${origin})`;
 /** "startRadioAudio" and the stream address, as one line. */
 export const startRadioAudioLine = (address: string | undefined) => `startRadioAudio ${address}`;
 /** A campaign clip that starts: "playAudio: " and its address. */

@@ -5,6 +5,12 @@
  * (`servicesHost` of config-data.json), so a local build follows the server's PORT/PUBLIC_URL
  * without a rebuild. Absolute addresses are used as they are.
  */
+/**
+ * A `contentHost` that the local server names in the configuration it serves (`contentHost` of
+ * config-data.json): the demo's content origin, on a port of its own that moves with the server's.
+ */
+export const SERVED_CONTENT_HOST = 'served';
+
 export interface BuildSettings {
   /** The station's name where the app shows it before its configuration arrives (notifications, lock screen). */
   readonly stationName: string;
@@ -16,7 +22,12 @@ export interface BuildSettings {
   readonly brokersHost: string;
   /** Services host written into the shipped config-data.json (origin only). */
   readonly servicesHost: string;
-  /** Host that serves the campaign pages; loads from it are not the listener's own navigation. */
+  /**
+   * Host that serves the campaign pages; loads from it are not the listener's own navigation. Never
+   * the origin the web app is served from (a page framed there could read the stored listener): a
+   * release build refuses it (scripts/check-release-origins.mjs) and the app opens no campaign page
+   * of its own origin. {@link SERVED_CONTENT_HOST} takes it from the served configuration.
+   */
   readonly contentHost: string;
   /** A page load that begins with this address closes the campaign page. */
   readonly closeSentinel: string;

@@ -1,4 +1,4 @@
-import { BuildSettings } from './build-settings';
+import { BuildSettings, SERVED_CONTENT_HOST } from './build-settings';
 
 /** Local and development builds: the broker that `npm start` runs on this machine. */
 export const environment: BuildSettings = {
@@ -7,7 +7,8 @@ export const environment: BuildSettings = {
   allowDeviceEmulation: true,
   brokersHost: 'http://127.0.0.1:8100/brokers',
   servicesHost: 'http://127.0.0.1:8100',
-  contentHost: '/',
+  // The demo's campaign pages come from an origin of their own, which the local server names.
+  contentHost: SERVED_CONTENT_HOST,
   closeSentinel: 'https://close.richmedia.invalid/',
   playAudioSentinel: 'https://play.richmedia.invalid/',
   lastfmUrl: '/demo/lastfm/2.0/',

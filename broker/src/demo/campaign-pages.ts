@@ -1,3 +1,4 @@
+import { CAMPAIGN_PAGE_MESSAGE } from '@velmar/contract';
 import { demoPaths } from './demo-paths.js';
 import { DEMO_STATION_NAME } from './demo-station.js';
 import { escapeXml as escapeHtml } from './now-playing.js';
@@ -6,9 +7,18 @@ import { escapeXml as escapeHtml } from './now-playing.js';
 export const CLOSE_SENTINEL = 'https://close.richmedia.invalid/';
 export const PLAY_AUDIO_SENTINEL = 'https://play.richmedia.invalid/';
 
+/** Where the campaign pages' addresses point. */
+export interface CampaignPageAddresses {
+  /** The app's own server (no slash at the end): its pictures and the clip; its origin frames the pages. */
+  publicUrl: string;
+  /** The content origin that serves the campaign pages (no slash at the end). */
+  contentUrl: string;
+}
+
 /**
  * The same server under its other loopback name (127.0.0.1 ⇄ localhost), which a browser treats as another
- * origin: a link there leaves the campaign content host. Other hosts are kept as they are.
+ * origin than both the app's and the campaign content host's: a page there is a site of its own, as a
+ * campaign's link to the wide web would be. Other hosts are kept as they are.
  */
 export function otherOrigin(publicUrl: string): string {
   const url = new URL(publicUrl);
@@ -42,6 +52,29 @@ p{font-size:17px;line-height:1.45;margin:0;opacity:.95}
 .links a{color:#fff}
 `;
 
+/** A value written into an inline script: JSON that cannot close the script element. */
+const scriptValue = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/**
+ * Framed by the web app, on an origin other than the app's, the page cannot be watched by the app:
+ * a tap on a sentinel link is posted to the app (to its origin only) instead of followed. In a
+ * phone's in-app browser the page has no parent, and the link loads as usual.
+ */
+function sentinelScript(appOrigin: string): string {
+  return `(function(){
+if(window.parent===window)return;
+var sentinels=${scriptValue([CLOSE_SENTINEL, PLAY_AUDIO_SENTINEL])};
+document.addEventListener('click',function(event){
+var link=event.target instanceof Element?event.target.closest('a[href]'):null;
+if(!link)return;
+var url=link.href;
+if(!sentinels.some(function(s){return url.indexOf(s)===0;}))return;
+event.preventDefault();
+window.parent.postMessage({type:${scriptValue(CAMPAIGN_PAGE_MESSAGE)},url:url},${scriptValue(appOrigin)});
+});
+})();`;
+}
+
 function page(title: string, publicUrl: string, body: string): string {
   return `<!doctype html>
 <html lang="pt-BR">
@@ -50,6 +83,7 @@ function page(title: string, publicUrl: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
+<script>${sentinelScript(new URL(publicUrl).origin)}</script>
 </head>
 <body>
 <main>
@@ -65,8 +99,9 @@ ${body}
 }
 
 /** The demo campaign's first page: a welcome with the clip, a page on the same host, and a link to another origin. */
-export function welcomePageHtml(publicUrl: string): string {
-  const base = publicUrl.replace(/\/+$/, '');
+export function welcomePageHtml(addresses: CampaignPageAddresses): string {
+  const base = addresses.publicUrl.replace(/\/+$/, '');
+  const content = addresses.contentUrl.replace(/\/+$/, '');
   const clip = PLAY_AUDIO_SENTINEL + base + demoPaths.jingle;
   return page(
     'Bem-vindo à VELMAR 925',
@@ -81,7 +116,7 @@ tocando e peça a sua música favorita.</p>
 <a class="btn primary" href="${escapeHtml(clip)}">Ouvir a mensagem</a>
 <a class="btn secondary" href="${CLOSE_SENTINEL}">Fechar</a>
 <div class="links">
-<a href="${escapeHtml(base + '/demo/campaigns/more.html')}">Regulamento da promoção</a>
+<a href="${escapeHtml(content + demoPaths.campaignMore)}">Regulamento da promoção</a>
 <a href="${escapeHtml(otherOrigin(base) + demoPaths.maker)}">Quem fez o aplicativo</a>
 </div>
 </div>`,
@@ -89,8 +124,9 @@ tocando e peça a sua música favorita.</p>
 }
 
 /** A second campaign page on the content host (following it is not the listener's own navigation). */
-export function morePageHtml(publicUrl: string): string {
-  const base = publicUrl.replace(/\/+$/, '');
+export function morePageHtml(addresses: CampaignPageAddresses): string {
+  const base = addresses.publicUrl.replace(/\/+$/, '');
+  const content = addresses.contentUrl.replace(/\/+$/, '');
   return page(
     'Regulamento da promoção',
     base,
@@ -101,15 +137,15 @@ export function morePageHtml(publicUrl: string): string {
 3. Os ouvintes sorteados recebem dois ingressos cada.</p></div>
 <p>Promoção de demonstração: nenhum prêmio é distribuído de verdade.</p>
 <div class="actions">
-<a class="btn primary" href="${escapeHtml(base + demoPaths.campaignPage)}">Voltar</a>
+<a class="btn primary" href="${escapeHtml(content + demoPaths.campaignPage)}">Voltar</a>
 <a class="btn secondary" href="${CLOSE_SENTINEL}">Fechar</a>
 </div>`,
   );
 }
 
 /** The app maker's small web page (the side menu's footer opens it; the campaign links to it on another origin). */
-export function makerPageHtml(publicUrl: string): string {
-  const base = publicUrl.replace(/\/+$/, '');
+export function makerPageHtml(contentUrl: string): string {
+  const content = contentUrl.replace(/\/+$/, '');
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -137,7 +173,7 @@ a{color:#8fb3ff}
 </ul>
 <div class="card">
 <p>Este é o site de demonstração do fabricante. A rádio de exemplo é a VELMAR 925.</p>
-<p><a href="${escapeHtml(base + demoPaths.campaignPage)}">Ver a campanha de boas-vindas</a></p>
+<p><a href="${escapeHtml(content + demoPaths.campaignPage)}">Ver a campanha de boas-vindas</a></p>
 </div>
 </main>
 </body>

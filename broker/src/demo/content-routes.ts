@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { makerPageHtml, morePageHtml, welcomePageHtml } from './campaign-pages.js';
+import { makerPageHtml } from './campaign-pages.js';
 import { catalogueFor } from './catalogue.js';
 import { demoPaths } from './demo-paths.js';
 import { DEMO_STATION_NAME } from './demo-station.js';
@@ -12,6 +12,8 @@ import { coverSvg, programPictureSvg, stationIconSvg } from './pictures.js';
 /** What the content routes need. */
 export interface ContentRouteDeps {
   publicUrl: string;
+  /** The content origin of the campaign pages, which the maker page links to. */
+  contentUrl: string;
   songSeconds: number;
   /** The campaign clip (a whole MP3 file), once the audio is ready. */
   jingle: () => Promise<Buffer>;
@@ -32,7 +34,7 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-function sendHtml(reply: FastifyReply, html: string): FastifyReply {
+export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
   return reply.headers({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).send(html);
 }
 
@@ -60,7 +62,10 @@ function sendWithRanges(reply: FastifyReply, range: string | undefined, body: Bu
     .send(body.subarray(start, end + 1));
 }
 
-/** Now-playing document, pictures, campaign pages, the clip, the maker page and the artist-search stand-in. */
+/**
+ * Now-playing document, pictures, the clip, the maker page and the artist-search stand-in. The
+ * campaign pages live on the content origin (content-origin.ts), never on the app's.
+ */
 export function registerContentRoutes(fastify: FastifyInstance, deps: ContentRouteDeps): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const base = deps.publicUrl.replace(/\/+$/, '');
@@ -103,11 +108,7 @@ export function registerContentRoutes(fastify: FastifyInstance, deps: ContentRou
     },
   );
 
-  const welcome = welcomePageHtml(base);
-  const more = morePageHtml(base);
-  const maker = makerPageHtml(base);
-  app.get(demoPaths.campaignPage, async (_request, reply) => sendHtml(reply, welcome));
-  app.get('/demo/campaigns/more.html', async (_request, reply) => sendHtml(reply, more));
+  const maker = makerPageHtml(deps.contentUrl);
   app.get(demoPaths.maker, async (_request, reply) => sendHtml(reply, maker));
 
   app.get(demoPaths.jingle, async (request, reply) => {

@@ -6,7 +6,9 @@ export const demoPaths = {
   programPicture(n: number): string {
     return `/demo/img/program-${n}.svg`;
   },
+  /** The campaign pages, on the demo's content origin. */
   campaignPage: '/demo/campaigns/welcome.html',
+  campaignMore: '/demo/campaigns/more.html',
   cover(n: number): string {
     return `/demo/covers/${n}.svg`;
   },

@@ -23,6 +23,8 @@ export interface DemoHooks {
 export interface DemoOptions {
   /** Public base address (no trailing "/"); absolute addresses in documents and pages are built from it. */
   publicUrl: string;
+  /** Public base address of the content origin that serves the campaign pages (content-origin.ts). */
+  contentUrl: string;
   /** How long each song of the now-playing timeline lasts. */
   songSeconds: number;
   hooks: DemoHooks;
@@ -109,14 +111,15 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
   });
   registerContentRoutes(app, {
     publicUrl,
+    contentUrl: options.contentUrl,
     songSeconds: options.songSeconds,
     jingle: async () => (await audio).jingle,
   });
 };
 
 /**
- * The demo station's content under /demo/: live MP3 and HLS stream, now-playing document, pictures, campaign
- * pages, clip, maker page, artist-search stand-in, and the demo switches. Register it on the root instance: its
- * fault hook then covers every route of the app.
+ * The demo station's content under /demo/: live MP3 and HLS stream, now-playing document, pictures, clip,
+ * maker page, artist-search stand-in, and the demo switches; the campaign pages have an origin of their own
+ * (content-origin.ts). Register it on the root instance: its fault hook then covers every route of the app.
  */
 export const demoPlugin = fp(demoStation, { name: 'demo-station', fastify: '5.x' });

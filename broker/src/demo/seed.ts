@@ -138,14 +138,15 @@ function demoPromotions(publicUrl: string) {
  * Seeds the demo station through the same services as the operator's commands. The station is
  * written at every start (so a new PUBLIC_URL takes effect), the catalogue is imported again (an
  * idempotent upsert), a few requests of the last month are added when it has none, the campaign is
- * upserted with its switch, and the program grid and the promotions are written when absent or when
+ * upserted with its switch (and its page on the content origin), and the program grid and the promotions are written when absent or when
  * PUBLIC_URL changed.
  */
 export async function seedDemoStation(
   db: Db,
-  options: { publicUrl: string; campaignOn: boolean; now?: number },
+  options: { publicUrl: string; contentUrl: string; campaignOn: boolean; now?: number },
 ): Promise<void> {
   const base = options.publicUrl.replace(/\/+$/, '');
+  const content = options.contentUrl.replace(/\/+$/, '');
   await putStation(db, {
     ...demoStation,
     stream_url: base + demoPaths.mp3,
@@ -186,7 +187,8 @@ export async function seedDemoStation(
     station_key: demoStation.key,
     slug: demoCampaignSlug,
     name: 'Boas-vindas VELMAR 925',
-    src_view: base + demoPaths.campaignPage,
+    // On the content origin, never the app's: a page framed by the web app must not reach its storage.
+    src_view: content + demoPaths.campaignPage,
     start_time: '2000-01-01 00:00:00',
     end_time: '2099-12-31 23:59:59',
     active: options.campaignOn,

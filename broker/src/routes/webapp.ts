@@ -31,13 +31,15 @@ export default fp<{ webRoot?: string }>(
   async (app: FastifyInstance, options) => {
     const webRoot = options.webRoot ?? defaultWebRoot;
     const base = app.settings.publicUrl;
+    // The campaign pages' host: the demo's content origin, never this server's own.
+    const contentHost = app.settings.demoContent?.publicUrl;
 
     const ConfigData = Type.Object(
       { brokersHost: Type.String(), servicesHost: Type.String() },
       { additionalProperties: true },
     );
     const Environment = Type.Object({
-      contentHost: Type.String(),
+      contentHost: Type.Optional(Type.String()),
       lastfmUrl: Type.String(),
       shareSite: Type.String(),
       makerSite: Type.String(),
@@ -50,6 +52,7 @@ export default fp<{ webRoot?: string }>(
         let config: Record<string, unknown>;
         try {
           config = JSON.parse(await readFile(join(webRoot, 'assets/data/config-data.json'), 'utf8'));
+          if (contentHost) config['contentHost'] = contentHost;
         } catch {
           throw new ApiError(404, 'Configuração não encontrada', 'O aplicativo web ainda não foi gerado.');
         }
@@ -64,7 +67,7 @@ export default fp<{ webRoot?: string }>(
       async (_request, reply) => {
         reply.header('cache-control', 'no-cache');
         return {
-          contentHost: base,
+          ...(contentHost ? { contentHost } : {}),
           lastfmUrl: `${base}/demo/lastfm/2.0/`,
           shareSite: `${base}/share/`,
           makerSite: `${base}/demo/maker/`,

@@ -8,6 +8,7 @@ import { loadDemoAudio } from '../../src/demo/demo-audio.js';
 import { readFrameHeader } from '../../src/demo/mp3-frames.js';
 
 const PUBLIC_URL = 'http://127.0.0.1:8100';
+const CONTENT_URL = 'http://127.0.0.1:8101';
 const API_KEY = 'b81e4c07d2f95a3e60c1b7d8e4a29f03';
 
 interface Harness {
@@ -37,7 +38,7 @@ async function makeApp(): Promise<Harness> {
     },
     async () => ({ id: 790 }),
   );
-  await app.register(demoPlugin, { publicUrl: PUBLIC_URL, songSeconds: 30, hooks });
+  await app.register(demoPlugin, { publicUrl: PUBLIC_URL, contentUrl: CONTENT_URL, songSeconds: 30, hooks });
   await app.ready();
   return { app, calls };
 }
@@ -334,21 +335,14 @@ describe('pictures, pages and clip', () => {
     expect(covers[0].body).toContain(demoCatalogue(PUBLIC_URL)[0].album.toUpperCase().split(' ')[0]);
   });
 
-  it('offers on the campaign page the play and close sentinels, a page on the same host and one on another origin', async () => {
-    const page = await h.app.inject(demoPaths.campaignPage + '?radioId=790&richMediaId=1');
-    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-    const links = new Map(
-      [...page.body.matchAll(/<a [^>]*href="([^"]+)"[^>]*>([^<]+)<\/a>/g)].map((m) => [m[2], m[1]]),
-    );
-    expect(links.get('Ouvir a mensagem')).toBe(`https://play.richmedia.invalid/${PUBLIC_URL}/demo/clips/jingle.mp3`);
-    expect(links.get('Fechar')).toBe('https://close.richmedia.invalid/');
-    const sameHost = [...links.values()].find((href) => href.startsWith(PUBLIC_URL + '/demo/campaigns/'));
-    expect(sameHost).toBeDefined();
-    expect((await h.app.inject(sameHost!.slice(PUBLIC_URL.length))).statusCode).toBe(200);
-    expect([...links.values()]).toContain('http://localhost:8100/demo/maker/');
+  it('serves the maker page, which links to the campaign on the content origin, and no campaign page of its own', async () => {
     const maker = await h.app.inject(demoPaths.maker);
     expect(maker.statusCode).toBe(200);
     expect(maker.body).toContain('Tavlo');
+    expect(maker.body).toContain(`href="${CONTENT_URL}${demoPaths.campaignPage}"`);
+    for (const path of [demoPaths.campaignPage, demoPaths.campaignMore]) {
+      expect((await h.app.inject(path)).statusCode, `failed for: ${path}`).toBe(404);
+    }
   });
 
   it('serves the jingle whole or by byte range', async () => {

@@ -3,7 +3,12 @@ import { demoStation } from '../../src/demo/seed.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
 import { startApp, testSettings } from '../support/test-app.js';
 
-const demoSettings = testSettings({ demo: true, publicUrl: 'http://demo.test:8100', demoCampaign: false });
+const demoSettings = testSettings({
+  demo: true,
+  publicUrl: 'http://demo.test:8100',
+  demoContent: { port: 0, publicUrl: 'http://demo.test:8101' },
+  demoCampaign: false,
+});
 const now = Date.parse('2025-06-15T15:00:10Z');
 
 describe.each(databaseKinds)('the demo requests on $name', (kind) => {

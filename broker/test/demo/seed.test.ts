@@ -5,8 +5,20 @@ import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.
 import { startApp, testSettings } from '../support/test-app.js';
 
 const key = demoStation.key;
+/** The demo's content origin: the public address's host on the port after its own. */
+const contentUrl = (publicUrl: string) => {
+  const url = new URL(publicUrl);
+  url.port = String(Number(url.port) + 1);
+  return url.origin;
+};
 const demoSettings = (publicUrl: string, campaign = false) =>
-  testSettings({ demo: true, publicUrl, demoCampaign: campaign, demoSongSeconds: 30 });
+  testSettings({
+    demo: true,
+    publicUrl,
+    demoContent: { port: 0, publicUrl: contentUrl(publicUrl) },
+    demoCampaign: campaign,
+    demoSongSeconds: 30,
+  });
 
 describe.each(databaseKinds)('the demo station on $name', (kind) => {
   let database: ThrowawayDatabase;
@@ -128,7 +140,7 @@ describe.each(databaseKinds)('the demo station on $name', (kind) => {
         {
           id: expect.any(Number),
           name: expect.any(String),
-          src_view: 'http://demo.test:8100/demo/campaigns/welcome.html',
+          src_view: 'http://demo.test:8101/demo/campaigns/welcome.html',
           start_time: '2000-01-01 00:00:00',
           end_time: '2099-12-31 23:59:59',
           sunday: true,
@@ -170,7 +182,7 @@ describe.each(databaseKinds)('the demo station on $name', (kind) => {
       );
       const medias = (await app.inject({ url: `/brokers/getMediaMap/${key}/0` })).json().medias;
       expect(medias.map((m: { src_view: string }) => m.src_view)).toEqual([
-        'http://other.test:9000/demo/campaigns/welcome.html',
+        'http://other.test:9001/demo/campaigns/welcome.html',
       ]);
       const { programacao } = (await app.inject({ url: `/brokers/getRadioFullSchedule/${key}` })).json();
       expect(programacao.every((p: { imagem: string }) => p.imagem.startsWith('http://other.test:9000/'))).toBe(true);

@@ -90,8 +90,8 @@ describe('the web app', () => {
       servicesHost: 'http://127.0.0.1:8123',
       brokers: [{ service: 'PING', url: '/ping/' }],
     });
+    // Outside demo mode this server has no content host to name (its own origin would never do).
     expect((await app.inject({ url: '/assets/data/environment.json' })).json()).toEqual({
-      contentHost: 'http://127.0.0.1:8123',
       lastfmUrl: 'http://127.0.0.1:8123/demo/lastfm/2.0/',
       shareSite: 'http://127.0.0.1:8123/share/',
       makerSite: 'http://127.0.0.1:8123/demo/maker/',
@@ -121,6 +121,49 @@ describe('the web app', () => {
       expect((await bare.inject({ url: '/assets/data/config-data.json' })).statusCode).toBe(404);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe("the web app's configuration in demo mode", () => {
+  let database: ThrowawayDatabase;
+  let webRoot: string;
+
+  beforeAll(async () => {
+    database = await sqlite.create();
+    webRoot = mkdtempSync(join(tmpdir(), 'broker-www-'));
+    mkdirSync(join(webRoot, 'assets/data'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      join(webRoot, 'assets/data/config-data.json'),
+      JSON.stringify({ defaultKey: 'k', brokersHost: 'x', servicesHost: 'y', contentHost: 'http://127.0.0.1:8123' }),
+    );
+  });
+  afterAll(async () => {
+    await database?.drop();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it("names the demo's content origin as the content host, whatever the built file says", async () => {
+    const demo = await startApp(database.target, {
+      webRoot,
+      settings: testSettings({
+        demo: true,
+        publicUrl: 'http://127.0.0.1:8123',
+        demoContent: { port: 8124, publicUrl: 'http://127.0.0.1:8124' },
+      }),
+    });
+    try {
+      expect((await demo.inject({ url: '/assets/data/config-data.json' })).json()).toMatchObject({
+        brokersHost: 'http://127.0.0.1:8123/brokers',
+        servicesHost: 'http://127.0.0.1:8123',
+        contentHost: 'http://127.0.0.1:8124',
+      });
+      expect((await demo.inject({ url: '/assets/data/environment.json' })).json().contentHost).toBe(
+        'http://127.0.0.1:8124',
+      );
+    } finally {
+      await demo.close();
     }
   });
 });

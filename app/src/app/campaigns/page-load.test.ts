@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyPageLoad } from './page-load';
+import { classifyPageLoad, loadsFromOrigin } from './page-load';
 
 const addresses = {
   closeSentinel: 'https://close.richmedia.invalid/',
@@ -46,5 +46,22 @@ describe('classifyPageLoad', () => {
   ];
   for (const c of cases) {
     it(c.name, () => expect(classifyPageLoad(c.url, addresses), `failed for: ${c.name}`).toEqual(c.expected));
+  }
+});
+
+describe('loadsFromOrigin', () => {
+  const app = 'https://app.velmar.example';
+  const cases = [
+    { name: 'a page on the app origin', address: 'https://app.velmar.example/campaign.html?q=1', expected: true },
+    { name: 'the default port written out', address: 'https://APP.velmar.example:443/c.html', expected: true },
+    { name: 'an address relative to the app page', address: '/demo/campaigns/welcome.html?q=1', expected: true },
+    { name: 'a bare file name', address: 'welcome.html', expected: true },
+    { name: 'another port of the same host', address: 'https://app.velmar.example:8443/c.html', expected: false },
+    { name: 'the plain scheme', address: 'http://app.velmar.example/c.html', expected: false },
+    { name: 'a host that only begins like it', address: 'https://app.velmar.example.evil.example/', expected: false },
+    { name: 'the content host', address: 'https://content.velmar.example/c.html', expected: false },
+  ];
+  for (const c of cases) {
+    it(c.name, () => expect(loadsFromOrigin(c.address, app), `failed for: ${c.name}`).toBe(c.expected));
   }
 });

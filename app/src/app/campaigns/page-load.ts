@@ -10,6 +10,24 @@ export interface CampaignAddresses {
   contentHost: string;
 }
 
+/** The origin of `address`, or "" when it is not an absolute address with an origin. */
+export function originOf(address: string): string {
+  const prefix = originPrefix(address);
+  return prefix ? prefix.slice(0, -1) : '';
+}
+
+/**
+ * Whether a page at `address` would load from `appOrigin`, the origin of the app's own pages: an
+ * address on it, or one relative to it (a browser resolves it against the app's page).
+ */
+export function loadsFromOrigin(address: string, appOrigin: string): boolean {
+  try {
+    return new URL(address, `${appOrigin}/`).origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
 /** The whole origin of `address` followed by "/", or "" when it is not an absolute address. */
 function originPrefix(address: string): string {
   try {

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
+import { LogLines } from '../log-lines';
 import { RICH_MEDIA_BROWSER_OPTIONS, RichMediaService } from './rich-media-service';
 
 const PAGE = 'http://127.0.0.1:8100/demo/campaigns/welcome.html?appKey=k';
@@ -19,8 +20,8 @@ describe('RichMediaService', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     platform = fakePlatform();
     TestBed.configureTestingModule({ providers: [provideHttpClient(), ...platform.providers] });
-    // The local build's content host is relative to the configuration's services host.
-    vi.spyOn(TestBed.inject(ConfigService), 'getServicesHost').mockReturnValue('http://127.0.0.1:8100');
+    // The local build's content host is the one the served configuration names.
+    vi.spyOn(TestBed.inject(ConfigService), 'getContentHost').mockReturnValue('http://127.0.0.1:8100');
     service = TestBed.inject(RichMediaService);
     topics = [];
     const bus = TestBed.inject(EventBus);
@@ -50,9 +51,50 @@ describe('RichMediaService', () => {
     expect(topics).toEqual(['app:start', 'app:showRichMedia http://c/p?richMediaId=5']);
   });
 
+  /** A map whose one campaign is due now, with its page at `srcView`. */
+  const dueNow = (srcView: string) => {
+    const day = service._array_week_days[new Date().getDay()];
+    return {
+      medias: [
+        { id: 5, src_view: srcView, start_time: '2000-01-01 00:00:00', end_time: '2999-01-01 00:00:00', [day]: true },
+      ],
+    };
+  };
+
+  it("never opens a campaign page of the app's own origin: it says why and starts as with no campaign", () => {
+    const logs = vi.mocked(console.log);
+    platform.inAppBrowser.origin = 'https://app.velmar.example';
+    const cases = [
+      { name: 'a page on the app origin', srcView: 'https://app.velmar.example/c.html', refused: true },
+      { name: 'a page relative to the app page', srcView: '/demo/campaigns/welcome.html', refused: true },
+      { name: 'another port of the app host', srcView: 'https://app.velmar.example:8101/c.html', refused: false },
+      { name: 'the content host', srcView: 'https://content.velmar.example/c.html', refused: false },
+    ];
+    for (const c of cases) {
+      topics.length = 0;
+      logs.mockClear();
+      service.richMediaData = dueNow(c.srcView);
+      service.evaluateCampaign('richMediaId=__RICHMEDIAID__');
+      expect(topics, `failed for: ${c.name}`).toEqual(
+        c.refused ? ['app:start'] : [`app:showRichMedia ${c.srcView}?richMediaId=5`],
+      );
+      const refusal = 'Rich media recusado: a página viria da origem do próprio App (https://app.velmar.example)';
+      expect(
+        logs.mock.calls.map((call) => call[0]),
+        `failed for: ${c.name}`,
+      ).toEqual(c.refused ? [refusal] : [LogLines.showingRichMedia]);
+    }
+    expect(platform.inAppBrowser.opened).toEqual([]);
+  });
+
   it('opens the page with the option text and acts on the sentinels', () => {
     service.showRichMedia(PAGE);
     expect(platform.inAppBrowser.opened.map((o) => [o.url, o.options])).toEqual([[PAGE, RICH_MEDIA_BROWSER_OPTIONS]]);
+    // A framed page of the content host may report the two sentinels itself, nothing else.
+    expect(platform.inAppBrowser.opened[0]?.reports).toEqual({
+      origin: 'http://127.0.0.1:8100',
+      addresses: [CLOSE, 'https://play.richmedia.invalid/'],
+    });
     const page = platform.inAppBrowser.lastPage();
     page.load(PAGE);
     page.load(`https://play.richmedia.invalid/${CLIP}`);

@@ -4,9 +4,9 @@ import { AppSettings } from '../config/app-settings';
 import { DataService } from '../net/data-service';
 import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from '../platform/in-app-browser/in-app-browser';
 import { campaignAddress, chooseCampaign, WEEK_DAYS } from './campaign-decision';
-import { classifyPageLoad } from './page-load';
+import { classifyPageLoad, loadsFromOrigin, originOf } from './page-load';
 import { RichMediaMap } from './rich-media-map';
-import { LogLines } from '../log-lines';
+import { LogLines, refusedRichMediaLine } from '../log-lines';
 
 /** The campaign browser: full screen, no bars, sound without a tap. */
 export const RICH_MEDIA_BROWSER_OPTIONS: InAppBrowserOptions = {
@@ -38,12 +38,21 @@ export class RichMediaService extends DataService {
 
   /**
    * Publishes "app:showRichMedia" with the address of the first campaign due now and its query,
-   * or "app:start" when none is due.
+   * or "app:start" when none is due. A page of the app's own origin is never opened (framed by the
+   * web app, or in a phone's browser that shares the app's web storage, it could read the stored
+   * listener): the start goes on as with no campaign.
    */
   evaluateCampaign(query = ''): void {
     const entry = chooseCampaign(this.richMediaData, new Date());
     if (entry) {
-      this.bus.publish('app:showRichMedia', campaignAddress(entry, query));
+      const address = campaignAddress(entry, query);
+      const appOrigin = this.browser.appOrigin();
+      if (loadsFromOrigin(address, appOrigin)) {
+        console.log(refusedRichMediaLine(appOrigin));
+        this.bus.publish('app:start');
+        return;
+      }
+      this.bus.publish('app:showRichMedia', address);
       console.log(LogLines.showingRichMedia);
       return;
     }
@@ -53,7 +62,11 @@ export class RichMediaService extends DataService {
 
   /** Opens the campaign page in the in-app browser and watches its page loads and its exit. */
   showRichMedia(address: string): void {
-    const page = this.browser.open(address, RICH_MEDIA_BROWSER_OPTIONS);
+    // A page framed by the web app from the content host reports the sentinels it would load.
+    const page = this.browser.open(address, RICH_MEDIA_BROWSER_OPTIONS, {
+      origin: originOf(this.settings.contentHost),
+      addresses: [this.settings.closeSentinel, this.settings.playAudioSentinel],
+    });
     page.onLoadStart((url) => this.onLoadStart(page, url));
     page.onLoadStop(() => {
       if (this.userHasStartedNavigation) page.showCloseOverlay(this.settings.closeSentinel);

@@ -1,17 +1,20 @@
 import { Injectable, inject } from '@angular/core';
+import { SERVED_CONTENT_HOST } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { ConfigService } from './config-service';
 
 /**
  * The build's addresses, resolved: a setting that begins with "/" is taken relative to the
  * services host of the loaded configuration (which the local server writes from its public
- * address), so a local build follows the server wherever it runs.
+ * address), so a local build follows the server wherever it runs; a content host "served" is the
+ * one that configuration names.
  */
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private readonly config = inject(ConfigService);
 
   get contentHost(): string {
+    if (environment.contentHost === SERVED_CONTENT_HOST) return this.config.getContentHost();
     return this.resolve(environment.contentHost);
   }
 

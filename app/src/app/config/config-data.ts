@@ -15,6 +15,11 @@ export interface ConfigData {
   brokers: ServiceEntry[];
   /** Prefix of every `services` path (origin only). */
   servicesHost: string;
+  /**
+   * The campaign content host, which the local server writes (its demo's content origin) for builds
+   * whose `contentHost` setting is "served"; release builds carry theirs in their settings.
+   */
+  contentHost?: string;
   services: ServiceEntry[];
   motherRadioKey?: string;
 }

@@ -63,6 +63,11 @@ export class ConfigService {
     return this.config()?.servicesHost ?? '';
   }
 
+  /** The campaign content host that the served configuration names ("" when it names none, or before it loads). */
+  getContentHost(): string {
+    return this.config()?.contentHost ?? '';
+  }
+
   private config(): ConfigData | undefined {
     const data = this.response.data;
     return data === '' ? undefined : data;

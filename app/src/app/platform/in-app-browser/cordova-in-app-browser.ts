@@ -14,7 +14,8 @@ interface CordovaGlobal {
 
 /**
  * cordova-plugin-inappbrowser through Capacitor's Cordova support. Its pages run in a web view of
- * their own, without the app's native bridge.
+ * their own, without the app's native bridge. The plugin reports every page-load start with its
+ * address, on any origin, so pages need not report their own.
  */
 @Injectable()
 export class CordovaInAppBrowser extends InAppBrowser {
@@ -22,6 +23,11 @@ export class CordovaInAppBrowser extends InAppBrowser {
     const cordova = (window as Window & { cordova?: CordovaGlobal }).cordova;
     if (!cordova?.InAppBrowser) throw new Error('cordova-plugin-inappbrowser is not installed');
     return new CordovaInAppBrowserPage(cordova.InAppBrowser.open(url, '_blank', cordovaOptionText(options)));
+  }
+
+  /** The app's web view: `https://localhost` on Android, `capacitor://localhost` on iOS. */
+  appOrigin(): string {
+    return window.location.origin;
   }
 }
 

@@ -36,8 +36,30 @@ export interface InAppBrowserOptions {
   keyboardOnTapOnly: boolean;
 }
 
+/**
+ * Page-load starts that a page may report itself. The web app's frame cannot watch a page of
+ * another origin; such a page posts `{ type: CAMPAIGN_PAGE_MESSAGE, url }` (`@velmar/contract`) to
+ * its parent instead of loading the address. Phones see every load and need none of this.
+ */
+export interface PageReports {
+  /** The one origin whose pages are heard (the campaign content host's). */
+  origin: string;
+  /** The addresses a page may report, each matched by its whole origin followed by "/"; others are ignored. */
+  addresses: string[];
+}
+
 /** A browser inside the app, for campaign pages. Its pages never hold the app's native bridge. */
 export abstract class InAppBrowser {
-  /** Opens `url` in a browser of its own above the app. */
-  abstract open(url: string, options: InAppBrowserOptions): InAppBrowserPage;
+  /**
+   * Opens `url` in a browser of its own above the app. `reports` says which page-load starts a page
+   * may report itself (the web app only; native browsers report every start on their own).
+   */
+  abstract open(url: string, options: InAppBrowserOptions, reports?: PageReports): InAppBrowserPage;
+
+  /**
+   * The origin of the app's own pages, whose storage holds the stored listener: a page of that
+   * origin in this browser could read it (on the web it shares the app's storage; on phones the
+   * browser's web view shares the app's web storage by origin).
+   */
+  abstract appOrigin(): string;
 }

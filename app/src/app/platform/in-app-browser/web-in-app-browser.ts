@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButton } from '../back-button/back-button';
 import { closeOverlayHtml } from './close-overlay';
-import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from './in-app-browser';
+import { isCampaignPageMessage } from '@velmar/contract';
+import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage, PageReports } from './in-app-browser';
 
 /** Above every screen and overlay of the app. */
 const BACK_BUTTON_PRIORITY = 10000;
@@ -22,14 +23,20 @@ interface NavigationLike {
  * origin; a page of another site can be neither watched nor scripted, so its loads are reported
  * from the frame's `load` event with an empty address, and the close block is drawn above it.
  * A navigation to a host under the reserved `.invalid` domain can never load: it is a signal to
- * the app, reported as a page-load start and cancelled so the page stays.
+ * the app, reported as a page-load start and cancelled so the page stays. A page of another
+ * origin gives such signals by a message instead (see {@link PageReports}), heard only from the
+ * frame's own window, from the reporting origin and for the reportable addresses.
  */
 @Injectable()
 export class WebInAppBrowser extends InAppBrowser {
   private readonly backButton = inject(BackButton);
 
-  open(url: string, options: InAppBrowserOptions): InAppBrowserPage {
-    return new WebInAppBrowserPage(url, options, this.backButton);
+  open(url: string, options: InAppBrowserOptions, reports?: PageReports): InAppBrowserPage {
+    return new WebInAppBrowserPage(url, options, this.backButton, reports);
+  }
+
+  appOrigin(): string {
+    return window.location.origin;
   }
 }
 
@@ -40,12 +47,18 @@ class WebInAppBrowserPage implements InAppBrowserPage {
   private readonly loadStop: ((url: string) => void)[] = [];
   private readonly exit: (() => void)[] = [];
   private readonly releaseBackButton: () => void;
+  private readonly onMessage = (event: MessageEvent) => this.takeMessage(event);
   private closed = false;
   private started = false;
   /** A page-load start has been reported for the load in progress. */
   private startReported = false;
 
-  constructor(url: string, options: InAppBrowserOptions, backButton: BackButton) {
+  constructor(
+    url: string,
+    options: InAppBrowserOptions,
+    backButton: BackButton,
+    private readonly reports?: PageReports,
+  ) {
     this.root = document.createElement('div');
     this.root.id = 'in-app-browser';
     this.root.setAttribute('role', 'dialog');
@@ -68,6 +81,7 @@ class WebInAppBrowserPage implements InAppBrowserPage {
     // A frame shares the page's history, so the back button cannot step through the frame's own
     // pages: it closes the browser (what "hardwareback=no" asks for anyway).
     this.releaseBackButton = backButton.subscribe(BACK_BUTTON_PRIORITY, () => this.close());
+    window.addEventListener('message', this.onMessage);
 
     // The first load starts as an event of its own, once the caller has attached its handlers.
     setTimeout(() => {
@@ -105,6 +119,7 @@ class WebInAppBrowserPage implements InAppBrowserPage {
     if (this.closed) return;
     this.closed = true;
     this.releaseBackButton();
+    window.removeEventListener('message', this.onMessage);
     this.frame.src = 'about:blank';
     // The overlay goes once the exit is handled, so whatever the app puts up next is there first.
     setTimeout(() => {
@@ -115,7 +130,27 @@ class WebInAppBrowserPage implements InAppBrowserPage {
 
   private reportStart(url: string): void {
     this.startReported = true;
+    this.announceStart(url);
+  }
+
+  private announceStart(url: string): void {
     for (const handler of this.loadStart) if (!this.closed) handler(url);
+  }
+
+  /**
+   * A page's own report of a page-load start, taken as a watched navigation to that address would
+   * be. Only the frame's own window, on the reporting origin, is heard, and only for the
+   * reportable addresses: another window (an opened one, the app itself), another origin (a site
+   * the listener went on to) or any other address is ignored. The page stays where it is, so the
+   * load in progress, if any, is still to be reported.
+   */
+  private takeMessage(event: MessageEvent): void {
+    const reports = this.reports;
+    if (this.closed || !reports || event.source === null || event.source !== this.frame.contentWindow) return;
+    if (reports.origin === 'null' || event.origin !== reports.origin || !isCampaignPageMessage(event.data)) return;
+    const url = event.data.url;
+    if (!reports.addresses.some((address) => startsWithOrigin(url, address))) return;
+    this.announceStart(url);
   }
 
   private onFrameLoad(): void {
@@ -149,6 +184,16 @@ class WebInAppBrowserPage implements InAppBrowserPage {
     } catch {
       return undefined;
     }
+  }
+}
+
+/** Whether `url` begins with the whole origin of `address` followed by "/". */
+function startsWithOrigin(url: string, address: string): boolean {
+  try {
+    const origin = new URL(address).origin;
+    return origin !== 'null' && url.startsWith(`${origin}/`);
+  } catch {
+    return false;
   }
 }
 

@@ -2,7 +2,7 @@ import { Provider } from '@angular/core';
 import { BackButton } from '../back-button/back-button';
 import { BackgroundMode, BackgroundModeDefaults } from '../background-mode/background-mode';
 import { Device, PlatformName } from '../device/device';
-import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage } from '../in-app-browser/in-app-browser';
+import { InAppBrowser, InAppBrowserOptions, InAppBrowserPage, PageReports } from '../in-app-browser/in-app-browser';
 import { LocalStorage } from '../local-storage/local-storage';
 import {
   LockScreenButton,
@@ -380,12 +380,23 @@ export class FakeInAppBrowserPage implements InAppBrowserPage {
 }
 
 export class FakeInAppBrowser extends InAppBrowser {
-  readonly opened: { url: string; options: InAppBrowserOptions; page: FakeInAppBrowserPage }[] = [];
+  readonly opened: {
+    url: string;
+    options: InAppBrowserOptions;
+    reports: PageReports | undefined;
+    page: FakeInAppBrowserPage;
+  }[] = [];
+  /** The origin of the app's own pages, which a test may set. */
+  origin = 'http://app.test';
 
-  open(url: string, options: InAppBrowserOptions): InAppBrowserPage {
+  open(url: string, options: InAppBrowserOptions, reports?: PageReports): InAppBrowserPage {
     const page = new FakeInAppBrowserPage();
-    this.opened.push({ url, options, page });
+    this.opened.push({ url, options, reports, page });
     return page;
+  }
+
+  appOrigin(): string {
+    return this.origin;
   }
 
   lastPage(): FakeInAppBrowserPage {
