@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
@@ -156,6 +157,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
   await app.register(securityHeadersPlugin, { framedPaths: settings.demo ? ['/demo/'] : [] });
+  // JSON answers and pages of some size go out compressed (audio never: its type is not
+  // compressible); the web app's files come compressed from the build.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimitsPlugin, {
     factor: settings.rateLimitFactor,
     ...(options.rateLimits ? { limits: options.rateLimits } : {}),

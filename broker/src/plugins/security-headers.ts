@@ -1,23 +1,30 @@
-import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
+import type { InlineCode } from '../webapp/built-page.js';
 
-/**
- * The one inline handler of the built page: the build loads the full stylesheet as "print" and
- * switches it on with `onload="this.media='all'"` once it has arrived.
- */
-const stylesheetSwitch = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+const noInlineCode: InlineCode = { scripts: [], handlers: [] };
+
+/** Scheme sources of the stations' own hosts: https, and http too when this server is served over http (the demo). */
+function remoteSources(publicUrl: string): string {
+  return new URL(publicUrl).protocol === 'http:' ? 'https: http:' : 'https:';
+}
 
 /**
  * The web app's content policy. Scripts and styles come from this server only (Ionic's components
- * set inline styles); pictures, streams and now-playing documents come from each station's hosts,
+ * set inline styles), apart from the page's own inline scripts and handlers, allowed one by one
+ * by their hashes; pictures, streams and now-playing documents come from each station's hosts,
  * wherever they are; campaign pages open in a frame from the station's content hosts (https, or
  * http when this server itself is served over http, as in the demo).
  */
-function webAppPolicy(publicUrl: string): string {
-  const remote = new URL(publicUrl).protocol === 'http:' ? 'https: http:' : 'https:';
+export function webAppPolicy(publicUrl: string, inline: InlineCode = noInlineCode): string {
+  const remote = remoteSources(publicUrl);
+  const scripts = [
+    "'self'",
+    ...inline.scripts.map((h) => `'${h}'`),
+    ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers.map((h) => `'${h}'`)] : []),
+  ];
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' '${stylesheetSwitch}'`,
+    `script-src ${scripts.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote}`,
     `media-src 'self' blob: ${remote}`,
@@ -32,26 +39,43 @@ function webAppPolicy(publicUrl: string): string {
   ].join('; ');
 }
 
+/**
+ * The policy of a service worker's script, which governs the worker itself: it fetches the app's
+ * files and passes the page's requests on (the broker, the stations' pictures, streams and
+ * documents), and does nothing else.
+ */
+export function workerPolicy(publicUrl: string): string {
+  return `default-src 'none'; connect-src 'self' ${remoteSources(publicUrl)}`;
+}
+
 /** API answers are data, never a page to render or frame. */
 const dataPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /**
  * Security headers on every answer: no content sniffing, no referrer sent onwards, a content
- * policy on pages (the web app's, or, for the demo's own pages, one that lets the app frame them)
- * and a closed one on everything else.
+ * policy on pages (the web app's, or, for the demo's own pages, one that lets the app frame them),
+ * the worker's own on a service worker's script, and a closed one on everything else. A route that
+ * sets its own policy keeps it (the web app's page, with its inline scripts); a 304 carries none,
+ * so that the stored answer keeps the policy it came with.
  */
 export default fp<{ framedPaths?: string[] }>(
   async (app, options) => {
     const pagePolicy = webAppPolicy(app.settings.publicUrl);
+    const serviceWorkerPolicy = workerPolicy(app.settings.publicUrl);
     const framedPaths = options.framedPaths ?? [];
     const ownOrigin = new URL(app.settings.publicUrl).origin;
     app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('referrer-policy', 'no-referrer');
       if (reply.hasHeader('content-security-policy')) return payload;
+      // A revalidated answer's headers replace the stored ones: without a type, it would get
+      // the data policy and the stored page would lose its own.
+      if (reply.statusCode === 304) return payload;
       const type = String(reply.getHeader('content-type') ?? '');
       const path = request.url.split('?')[0] ?? '';
-      if (framedPaths.some((p) => path.startsWith(p))) {
+      if (request.headers['service-worker'] === 'script') {
+        reply.header('content-security-policy', serviceWorkerPolicy);
+      } else if (framedPaths.some((p) => path.startsWith(p))) {
         // Pages the app shows in a frame (the demo's campaign and content pages).
         reply.header('content-security-policy', `frame-ancestors 'self' ${ownOrigin}`);
       } else if (type.startsWith('text/html')) {

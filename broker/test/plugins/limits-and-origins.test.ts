@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -203,11 +204,17 @@ describe('rate limits and allowed origins', () => {
         {
           name: 'a page of the web app by its route',
           url: '/programacao',
-          csp: /script-src 'self' 'unsafe-hashes' 'sha256-/,
+          csp: new RegExp(escaped(`script-src 'self' '${pageScript}' 'unsafe-hashes' '${pageHandler}'; `)),
+        },
+        {
+          name: 'the service worker',
+          url: '/ngsw-worker.js',
+          headers: { 'service-worker': 'script' },
+          csp: /^default-src 'none'; connect-src 'self' https:$/,
         },
       ];
       for (const c of cases) {
-        const response = await web.inject({ url: c.url });
+        const response = await web.inject({ url: c.url, headers: c.headers ?? {} });
         expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
         expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
         expect(String(response.headers['content-security-policy']), `failed for: ${c.name}`).toMatch(c.csp);
@@ -229,9 +236,20 @@ describe('rate limits and allowed origins', () => {
   });
 });
 
-/** A built web app of one page. */
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** Hashes of the one inline script and the one inline handler of the page below, as a policy names them. */
+const pageScript = `sha256-${createHash('sha256').update("document.title='app'").digest('base64')}`;
+const pageHandler = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+
+/** A built web app of one page, with an inline script and an inline handler, and its service worker. */
 function webRoot(): string {
   const dir = mkdtempSync(join(tmpdir(), 'broker-web-'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><title>app</title><link rel="stylesheet" href="s.css" media="print" onload="this.media=&#39;all&#39;">` +
+      `<script>document.title='app'</script><script src="main-ABCDEFGH.js" type="module"></script>`,
+  );
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
   return dir;
 }

@@ -13,6 +13,7 @@ import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/f
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
 import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
+import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
@@ -270,6 +271,52 @@ describe('AppRoot start-up', () => {
     // Through: no further runs.
     await vi.advanceTimersByTimeAsync(30000);
     http.expectNone('assets/data/config-data.json');
+  });
+
+  it('settles once home shows, or once the failure screen shows, never before (the worker waits for it)', async () => {
+    const cases = [
+      {
+        name: 'a start without a campaign',
+        run: async () => {
+          await answerUpToTheCampaign({ medias: [] });
+          http.expectOne(RADIO_JSON).flush(RADIO);
+          await vi.advanceTimersByTimeAsync(1999);
+        },
+        last: async () => vi.advanceTimersByTimeAsync(1),
+      },
+      {
+        name: 'a start whose campaign opens and then closes',
+        run: async () => {
+          await answerUpToTheCampaign(dueCampaign);
+          http.expectOne(RADIO_JSON).flush(RADIO);
+          await settle();
+          platform.inAppBrowser.lastPage().load('https://close.richmedia.invalid/');
+          await vi.advanceTimersByTimeAsync(1999);
+        },
+        last: async () => vi.advanceTimersByTimeAsync(1),
+      },
+      {
+        name: 'a start whose configuration cannot be read',
+        run: settle,
+        last: async () => {
+          http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
+          await settle();
+        },
+      },
+    ];
+    for (const c of cases) {
+      TestBed.resetTestingModule();
+      platform = fakePlatform();
+      ({ navigation, alerts } = configureAppRootTestBed(platform));
+      http = TestBed.inject(HttpTestingController);
+      let settled = 0;
+      TestBed.inject(StartupSettled).settled$.subscribe(() => settled++);
+      create();
+      await c.run();
+      expect(settled, `failed for: ${c.name}`).toBe(0);
+      await c.last();
+      expect(settled, `failed for: ${c.name}`).toBe(1);
+    }
   });
 
   it('shows the failure screen when the configuration cannot be read or the campaign map fails', async () => {

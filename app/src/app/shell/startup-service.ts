@@ -24,6 +24,7 @@ import { AppNavigation } from './app-navigation';
 import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { MenuState } from './menu-state';
+import { StartupSettled } from './startup-settled';
 import { LoadingController } from '@ionic/angular';
 import { AdvertisingService } from '../messaging/advertising-service';
 import { deviceKind } from '../messaging/device-kind';
@@ -69,6 +70,7 @@ export class StartupService {
   private readonly pushSetup = inject(PushSetup);
   private readonly advertisingService = inject(AdvertisingService);
   private readonly messagingStart = inject(MessagingStart);
+  private readonly settled = inject(StartupSettled);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
@@ -276,6 +278,7 @@ export class StartupService {
     this.backButton.takeOver();
     this.messagingStart.homeShown();
     await root;
+    this.settled.markSettled();
   }
 
   /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
@@ -340,6 +343,7 @@ export class StartupService {
     this.splashScreen.hide();
     this.retryingNow.set(false);
     this.failure.set(STARTUP_FAILURE_MESSAGE);
+    this.settled.markSettled();
     // Offline starts come back by themselves once the network does.
     clearTimeout(this.autoRetry);
     this.autoRetry = setTimeout(() => this.retryStart(), STARTUP_AUTO_RETRY_MS);
