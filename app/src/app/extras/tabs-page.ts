@@ -1,17 +1,15 @@
 import { Component, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { BackButton } from '../shell/controls/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { TabsControl } from '../shell/controls/event-controls';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HomePage } from '../nowplaying/home-page';
 
 /** The six contact tabs, in their order, by the icon each shows. */
@@ -35,9 +33,9 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
-    IonTabs,
+    TabsControl,
     IonTab,
     IonTabBar,
     IonTabButton,
@@ -54,7 +52,7 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
       </ion-toolbar>
     </ion-header>
     <div class="tabs-body">
-      <ion-tabs (ionTabsWillChange)="visit($event.tab)">
+      <ion-tabs (ionTabsWillChange)="visit($event.detail.tab)">
         @for (contact of tabs; track contact.tab) {
           <ion-tab [tab]="contact.tab">
             @if (visited().has(contact.tab)) {

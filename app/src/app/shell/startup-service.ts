@@ -25,7 +25,7 @@ import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { MenuState } from './menu-state';
 import { StartupSettled } from './startup-settled';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from './loading-controller';
 import { AdvertisingService } from '../messaging/advertising-service';
 import { deviceKind } from '../messaging/device-kind';
 import { ListenerTelemetry } from '../messaging/listener-telemetry';
