@@ -15,6 +15,7 @@ export {
 // with its first now-playing request, not at start-up.
 export type { DocumentNode, DocumentRecord } from './now-playing-tree.js';
 export { RadioData, SocialNetwork, StreamAddress } from './station-records.js';
+export { StartupAnswers } from './startup-answers.js';
 export { AppKey, CodeMessage, ErrorAnswer, FormText } from './common.js';
 export { AccountAnswer, LoginForm, SignupForm, Usuario } from './listener.js';
 export { EnrolForm, PromotionEntry, PromotionsAnswer } from './promotions.js';

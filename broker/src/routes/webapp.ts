@@ -11,6 +11,8 @@ import { ApiError } from '../http/api-error.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
 import { BuiltPages, chooseEncoding, isHashedName } from '../webapp/built-page.js';
 import { registerSharePage } from './share-page.js';
+import { startupAnswers } from '../stations/startup-answers.js';
+import { StartupAnswers } from '@velmar/contract';
 
 /** Hashed files never change under their name: a year, without revalidation. */
 const immutable = 'public, max-age=31536000, immutable';
@@ -40,7 +42,7 @@ export default fp<{ webRoot?: string }>(
     const base = app.settings.publicUrl;
 
     const ConfigData = Type.Object(
-      { brokersHost: Type.String(), servicesHost: Type.String() },
+      { brokersHost: Type.String(), servicesHost: Type.String(), startupAnswers: Type.Optional(StartupAnswers) },
       { additionalProperties: true },
     );
     const Environment = Type.Object({
@@ -61,7 +63,14 @@ export default fp<{ webRoot?: string }>(
           throw new ApiError(404, 'Configuração não encontrada', 'O aplicativo web ainda não foi gerado.');
         }
         reply.header('cache-control', 'no-cache');
-        return { ...config, brokersHost: `${base}/brokers`, servicesHost: base };
+        // The default station's first answers ride along: the app can start its stream without them.
+        const answers = await startupAnswers(app, config.defaultKey);
+        return {
+          ...config,
+          brokersHost: `${base}/brokers`,
+          servicesHost: base,
+          ...(answers ? { startupAnswers: answers } : {}),
+        };
       },
     );
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
 import { addTestStation, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { addCampaign } from '../../src/campaigns/campaign-service.js';
 
 const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
 
@@ -194,6 +195,60 @@ describe('the web app', () => {
       shareSite: 'http://127.0.0.1:8123/share/',
       makerSite: 'http://127.0.0.1:8123/demo/maker/',
     });
+  });
+
+  it("carries the default station's stream address and its campaign map for every offset, and leaves them out for an unknown station", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'broker-www-'));
+    mkdirSync(join(root, 'assets/data'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    const shipped = { defaultKey: stationKey, brokersHost: 'x', servicesHost: 'y', brokers: [] };
+    writeFileSync(join(root, 'assets/data/config-data.json'), JSON.stringify(shipped));
+    // 12:00 UTC: 22:00 of the day before at UTC−14 (the earliest offset the broker accepts), 02:00
+    // of the next day at UTC+14.
+    const now = Date.UTC(2026, 11, 22, 12, 0, 0);
+    const broker = await startApp(database.target, { webRoot: root, now: () => now });
+    try {
+      await addTestStation(broker, { stream_url: 'https://stream.example/live.mp3' });
+      const base = {
+        station_key: stationKey,
+        src_view: 'https://content.example/c.html',
+        start_time: '2026-12-01 00:00:00',
+      };
+      const endedEverywhere = await addCampaign(broker.db, { ...base, slug: 'over', end_time: '2026-12-21 21:00:00' });
+      const endedInTheEast = await addCampaign(broker.db, {
+        ...base,
+        slug: 'east-over',
+        end_time: '2026-12-22 10:00:00',
+      });
+      const running = await addCampaign(broker.db, { ...base, slug: 'running', end_time: '2026-12-31 23:59:59' });
+      broker.stations.invalidate(stationKey);
+
+      const config = (await broker.inject({ url: '/assets/data/config-data.json' })).json();
+      expect(config.startupAnswers.appKey).toBe(stationKey);
+      expect(config.startupAnswers.streamAddress).toEqual(
+        (await broker.inject({ url: `/brokers/getStreamAddressJson/${stationKey}` })).json(),
+      );
+      const ids = (map: { medias: { id: number }[] }) => map.medias.map((m) => m.id);
+      expect(ids(config.startupAnswers.mediaMap)).toEqual([endedInTheEast.id, running.id]);
+      expect(ids(config.startupAnswers.mediaMap)).not.toContain(endedEverywhere.id);
+      // Every offset's own answer is a part of it.
+      for (const offset of [-840, -720, -180, 0, 60, 840]) {
+        const own = ids((await broker.inject({ url: `/brokers/getMediaMap/${stationKey}/${offset}` })).json());
+        expect(ids(config.startupAnswers.mediaMap), `failed for: ${offset}`).toEqual(expect.arrayContaining(own));
+      }
+      // The rest of the file is as it was.
+      expect(config).toMatchObject({ defaultKey: stationKey, brokers: [] });
+
+      writeFileSync(
+        join(root, 'assets/data/config-data.json'),
+        JSON.stringify({ ...shipped, defaultKey: 'ffffffffffffffffffffffffffffffff' }),
+      );
+      const unknown = (await broker.inject({ url: '/assets/data/config-data.json' })).json();
+      expect(unknown).not.toHaveProperty('startupAnswers');
+    } finally {
+      await broker.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('never serves a file outside its folder', async () => {

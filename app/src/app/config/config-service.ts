@@ -58,6 +58,11 @@ export class ConfigService {
     return { id: config?.defaultRadioID ?? '', key: config?.defaultKey ?? '', name: config?.defaultRadioName ?? '' };
   }
 
+  /** The broker's start-up answers that came with the file, as they came (undefined when none did). */
+  getStartupAnswers(): unknown {
+    return this.config()?.startupAnswers;
+  }
+
   /** The services host of the loaded configuration ("" before it loads). */
   getServicesHost(): string {
     return this.config()?.servicesHost ?? '';

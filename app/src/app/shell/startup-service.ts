@@ -23,6 +23,7 @@ import { RadioService } from '../playback/radio-service';
 import { AppNavigation } from './app-navigation';
 import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
+import { earlyStreamAddress } from './early-stream';
 import { MenuState } from './menu-state';
 import { StartupSettled } from './startup-settled';
 import { LoadingController } from './loading-controller';
@@ -161,6 +162,10 @@ export class StartupService {
     this.radioService.setSelectedRadio(this.startRadio);
 
     const appKey = this.configService.getAppKey();
+    // With the broker's answers in the configuration and no campaign due by them, the stream need
+    // not wait for those answers: it begins now, and the chain's own start takes it over.
+    const early = earlyStreamAddress(this.configService.getStartupAnswers(), appKey, new Date());
+    if (early) this.playerService.startEarly(early);
     const mapAddress = `${this.configService.getCommandAddress('GET_MEDIA_MAP')}${appKey}/${offset}`;
     // The campaign map needs only the key and the offset: its request goes out now, beside the
     // stream address, while its load (logs, decision) keeps its place after the address.
@@ -232,6 +237,9 @@ export class StartupService {
     this.appTopics = [
       this.bus.subscribe('app:start', () => this.startApp()),
       this.bus.subscribe('app:showRichMedia', (address) => {
+        // The broker's fresh map has a campaign that the one in the configuration had not: the
+        // stream begun on that map gives way to it.
+        if (this.playerService.startedEarly()) this.playerService.stop();
         this.splashScreen.hide();
         this.retryingNow.set(false);
         this.richMediaService.showRichMedia(address);
@@ -248,10 +256,14 @@ export class StartupService {
     ];
   }
 
-  /** Starts the stream unless audio already plays; 2000 ms later hides the splash and shows home. */
+  /**
+   * Starts the stream unless audio already plays (a stream begun early counts as not started:
+   * this start takes it over); 2000 ms later hides the splash and shows home.
+   */
   startApp(): void {
     console.log(LogLines.startingApp);
-    if (!this.playerService.isPlaying && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
+    const streamPlays = this.playerService.isPlaying && !this.playerService.startedEarly();
+    if (!streamPlays && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
     setTimeout(() => {
       this.splashScreen.hide();
       this.showHome().catch((failure: unknown) => this.failStartup(failure));
