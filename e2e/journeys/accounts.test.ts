@@ -54,6 +54,18 @@ async function fromMenu(page: Page, entry: string) {
   await settled(page);
 }
 
+/** The menu's entries after Login or Logout, in their order. */
+const otherEntries = [
+  'Sleep Timer',
+  'Peça sua Música',
+  'Top 10',
+  'Programação',
+  'Promoções',
+  'Fale com a gente',
+  'Histórico',
+  'Configurações',
+];
+
 async function menuShows(page: Page) {
   await openMenu(page);
   const menu = page.locator('ion-menu');
@@ -102,7 +114,7 @@ journeys('listener accounts and song requests', (world) => {
     const phone = await openPhone(browser);
     const { page } = phone;
     await openHome(phone, server.url);
-    expect((await menuShows(page)).entries).toEqual(['Login', 'Sleep Timer', 'Peça sua Música', 'Top 10']);
+    expect((await menuShows(page)).entries).toEqual(['Login', ...otherEntries]);
 
     await fromMenu(page, 'Login');
     await page.locator('app-login-page').waitFor();
@@ -137,7 +149,7 @@ journeys('listener accounts and song requests', (world) => {
     expect(await answerAlert(page, 'OK')).toEqual(['Sucesso', 'Cadastro concluído com sucesso']);
     await eventually('two screens off, home again', async () => (await stack(page)).join() === 'app-home-page');
     expect(await menuShows(page)).toEqual({
-      entries: ['Logout', 'Sleep Timer', 'Peça sua Música', 'Top 10'],
+      entries: ['Logout', ...otherEntries],
       greeting: 'Olá Ana Lima!',
     });
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('loggedUser')))!);
@@ -148,7 +160,7 @@ journeys('listener accounts and song requests', (world) => {
     await answerAlert(page, 'Sim');
     expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
     expect(await menuShows(page)).toEqual({
-      entries: ['Login', 'Sleep Timer', 'Peça sua Música', 'Top 10'],
+      entries: ['Login', ...otherEntries],
       greeting: null,
     });
 

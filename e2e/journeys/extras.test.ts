@@ -45,7 +45,7 @@ async function openHome(phone: PhonePage, base: string) {
 
 /** Opens the side menu from the screen on top and chooses `entry`. */
 async function openFromMenu(page: Page, entry: string) {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-nav.app-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   const item = page.locator(`ion-menu .menu-entry[data-entry="${entry}"]`);
   await item.waitFor();
   await item.click();
@@ -53,7 +53,7 @@ async function openFromMenu(page: Page, entry: string) {
 
 /** Back from the screen on top. */
 async function goBack(page: Page) {
-  await page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden) ion-back-button').last().click();
+  await page.locator('ion-nav.app-nav > .ion-page:not(.ion-page-hidden) ion-back-button').last().click();
 }
 
 /** Settles an animation before a screenshot (no state is read from it). */

@@ -100,7 +100,7 @@ async function openMenu(page: Page) {
 async function pushSleepTimer(page: Page) {
   await openMenu(page);
   await page.locator('ion-menu .menu-entry[data-entry="Sleep Timer"]').click();
-  await page.locator('app-screen-placeholder-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
+  await page.locator('app-timer-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
   await page.locator('app-player-bar').waitFor();
   await page.waitForTimeout(400);
 }
@@ -146,6 +146,9 @@ journeys('what the listener sees', (world) => {
       } finally {
         await control(server, 'stream', { down: false });
       }
+      // The count of attempts starts again once the give-up toast has gone (until then a new start
+      // reads "Tentando reconectar: 10").
+      await phone.page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
       await phone.page.getByRole('button', { name: 'Falha de conexão! Toque para tentar de novo' }).click();
       await eventually('sound again', async () => (await listen(phone.page, undefined, 800)).advanced > 0.4, 30_000);
       await eventually(
@@ -256,7 +259,7 @@ journeys('what the listener sees', (world) => {
       );
 
       await phone.page.goBack();
-      await phone.page.locator('app-screen-placeholder-page').waitFor({ state: 'detached' });
+      await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
       await expect(phone.page.locator('app-home-page').isVisible()).resolves.toBe(true);
       await expect(bar.count()).resolves.toBe(0);
       expect(phone.page.url()).toBe(server.url + '/');
@@ -264,8 +267,8 @@ journeys('what the listener sees', (world) => {
 
       // The title bar's back takes its history entry with it: the browser's back then leaves nothing to pop.
       await pushSleepTimer(phone.page);
-      await phone.page.locator('app-screen-placeholder-page ion-back-button').click();
-      await phone.page.locator('app-screen-placeholder-page').waitFor({ state: 'detached' });
+      await phone.page.locator('app-timer-page ion-back-button').click();
+      await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
       await eventually('the entry gone', () => phone.page.evaluate(() => history.state?.screenDepth === 0));
     });
   });
@@ -338,7 +341,7 @@ journeys('what the listener sees', (world) => {
         await pushSleepTimer(phone.page);
         await phone.page.screenshot({ path: `${screenshotDir}/listener-pushed-${size.name}.png` });
         await phone.page.goBack();
-        await phone.page.locator('app-screen-placeholder-page').waitFor({ state: 'detached' });
+        await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
 
         // A stream that hangs: each attempt takes the player's few seconds to give up.
         const hanging: Route[] = [];
@@ -360,7 +363,8 @@ journeys('what the listener sees', (world) => {
         await phone.page.screenshot({ path: `${screenshotDir}/listener-home-failed-${size.name}.png` });
       });
     }
-  });
+    // Each size spends the reconnection schedule (about 31 s) before it fails.
+  }, 300_000);
 
   it('is installable, and a second visit reaches the shell with scripts blocked; offline it says "Sem conexão" and comes back by itself', async () => {
     const { server, browser } = world();
