@@ -15,9 +15,14 @@ interface Start {
   playing: number;
   /** Script files the page asked for before that event. */
   scripts: number;
-  /** Bytes on the wire (headers and encoded bodies) of every request but the audio: before the sound, and in all until the start has settled. */
+  /**
+   * Bytes on the wire (headers and encoded bodies) of every request but the audio: the page's
+   * before the sound and until the start has settled, and the service worker's (its download of
+   * the whole app for later starts, which begins once start-up has settled).
+   */
   wireBeforeSound: number;
-  wireAll: number;
+  wirePage: number;
+  wireWorker: number;
 }
 
 const isAudio = (request: Request) =>
@@ -104,15 +109,17 @@ async function oneStart(browser: Browser, url: string, warm: boolean, countWire:
     const soundAt = origin + playing;
     let scripts = 0;
     let wireBeforeSound = 0;
-    let wireAll = 0;
+    let wirePage = 0;
+    let wireWorker = 0;
     for (const request of requests.take()) {
       const bytes = await wireBytes(request);
       const before = request.timing().startTime < soundAt;
-      wireAll += bytes;
+      if (request.serviceWorker()) wireWorker += bytes;
+      else wirePage += bytes;
       if (before) wireBeforeSound += bytes;
       if (before && request.resourceType() === 'script' && !request.serviceWorker()) scripts++;
     }
-    return { playing, scripts, wireBeforeSound, wireAll };
+    return { playing, scripts, wireBeforeSound, wirePage, wireWorker };
   } finally {
     await context.close();
   }
@@ -173,7 +180,8 @@ export async function benchStartup(): Promise<void> {
           `${label}  ${a.toFixed(0).padStart(7)} ${b.toFixed(0).padStart(8)}  ${(a / b).toFixed(2).padStart(5)}x` +
             `  ${String(median(app.map((s) => s.scripts))).padStart(7)}` +
             `  ${kb(median(app.map((s) => s.wireBeforeSound))).padStart(12)}` +
-            `  ${kb(median(app.map((s) => s.wireAll))).padStart(10)}`,
+            `  ${kb(median(app.map((s) => s.wirePage))).padStart(8)}` +
+            `  ${kb(median(app.map((s) => s.wireWorker))).padStart(9)}`,
         );
       }
     }
@@ -181,10 +189,11 @@ export async function benchStartup(): Promise<void> {
     await browser.close();
     await server.stop();
   }
-  console.log('\ndelay  case   app ms  bare ms  ratio  scripts  KB to sound  KB in all');
+  console.log('\ndelay  case   app ms  bare ms  ratio  scripts  KB to sound  KB page  KB worker');
   for (const row of rows) console.log(row);
   console.log(
     'scripts: script files fetched before the first sound; KB: bytes on the wire of every request but the audio, ' +
-      'up to the first sound and for the whole start (until home and its pictures are in, the worker settled)',
+      'up to the first sound, of the page for the whole start (until home and its pictures are in), and of the ' +
+      "service worker's download of the app for later starts",
   );
 }
