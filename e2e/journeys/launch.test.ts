@@ -65,6 +65,21 @@ journeys('launch to sound', (world) => {
     await phone.context.close();
   });
 
+  it("asks for the configuration and the stream once each: the app takes over the page's own start", async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url + '/');
+    await expectSound(phone);
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+    expect(phone.requests.filter((r) => r.includes('/assets/data/config-data.json'))).toHaveLength(1);
+    expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toHaveLength(1);
+    expect(await phone.page.$$('audio[data-player="stream"]')).toHaveLength(1);
+    // The page began it: what it left has been handed over.
+    const left = await phone.page.evaluate(() => (window as unknown as { __pageStart?: object }).__pageStart);
+    expect(left).toEqual({ configuration: null, stream: null });
+    await phone.context.close();
+  });
+
   it('an older broker, whose configuration carries no start-up answers: the same start, waiting for the broker', async () => {
     const { server, browser } = world();
     const phone = await openPhone(browser);

@@ -199,6 +199,8 @@ describe('AppRoot start-up', () => {
         platform.mediaPlayer.objects.map((o) => [o.address, o.plays]),
         `failed for: ${c.name}`,
       ).toEqual(c.early ? [[STREAM, 1]] : []);
+      // Whatever the page's own script began has been taken over or ended by now.
+      expect(platform.pageStart.releases, `failed for: ${c.name}`).toBe(1);
       address.flush({ url: STREAM, id: 790 });
       map.flush(JSON.stringify({ medias: [] }));
       await settle();
@@ -263,6 +265,23 @@ describe('AppRoot start-up', () => {
       [STREAM, 1],
       [moved, 1],
     ]);
+  });
+
+  it('leaves no sound under the failure screen: a stream begun early stops when the broker cannot be reached', async () => {
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(servedConfig(answers({ medias: [] })));
+    await settle();
+    const early = platform.mediaPlayer.last();
+    early.report(2);
+    http.expectOne(mapAddress).flush('', { status: 503, statusText: 'Unavailable' });
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Unavailable' });
+      await settle();
+    }
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect([early.stops, early.released]).toEqual([1, true]);
+    expect(platform.pageStart.releases).toBe(2);
   });
 
   it('restarts the stream at the broker’s address when it differs from the one in the configuration', async () => {

@@ -14,6 +14,7 @@ import { TavloService } from '../net/tavlo-service';
 import { HomePage } from '../nowplaying/home-page';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { Device } from '../platform/device/device';
+import { PageStart } from '../platform/page-start/page-start';
 import { MediaStatus } from '../platform/media-player/media-player';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -72,6 +73,7 @@ export class StartupService {
   private readonly advertisingService = inject(AdvertisingService);
   private readonly messagingStart = inject(MessagingStart);
   private readonly settled = inject(StartupSettled);
+  private readonly pageStart = inject(PageStart);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
@@ -166,6 +168,8 @@ export class StartupService {
     // not wait for those answers: it begins now, and the chain's own start takes it over.
     const early = earlyStreamAddress(this.configService.getStartupAnswers(), appKey, new Date());
     if (early) this.playerService.startEarly(early);
+    // A stream the page's own script began goes on in the player from here, or not at all.
+    this.pageStart.releaseStream();
     const mapAddress = `${this.configService.getCommandAddress('GET_MEDIA_MAP')}${appKey}/${offset}`;
     // The campaign map needs only the key and the offset: its request goes out now, beside the
     // stream address, while its load (logs, decision) keeps its place after the address.
@@ -352,6 +356,9 @@ export class StartupService {
   }
 
   private showStartupFailure(): void {
+    // No sound under the failure screen: a stream begun ahead of the broker's answers ends here.
+    this.pageStart.releaseStream();
+    if (this.playerService.startedEarly()) this.playerService.stop();
     this.splashScreen.hide();
     this.retryingNow.set(false);
     this.failure.set(STARTUP_FAILURE_MESSAGE);
