@@ -5,9 +5,9 @@ import type { Browser, BrowserContext, Request } from 'playwright-core';
 import { initialLoad } from './initial-load.js';
 
 /** Runs per case; the figure of a case is their median. */
-const runs = Math.max(5, Number(process.env.STARTUP_RUNS ?? 7) || 7);
+export const runs = Math.max(5, Number(process.env.STARTUP_RUNS ?? 7) || 7);
 /** Milliseconds added to every request of the server, one pass each. */
-const delays = [0, 100];
+export const delays = [0, 100];
 const webRoot = fileURLToPath(new URL('../../app/www/', import.meta.url));
 
 interface Start {
@@ -71,7 +71,7 @@ async function wireBytes(request: Request): Promise<number> {
   return sizes.responseBodySize + sizes.responseHeadersSize + sizes.requestHeadersSize;
 }
 
-async function oneStart(browser: Browser, url: string, warm: boolean, countWire: boolean): Promise<Start> {
+export async function oneStart(browser: Browser, url: string, warm: boolean, countWire: boolean): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
@@ -125,7 +125,7 @@ async function oneStart(browser: Browser, url: string, warm: boolean, countWire:
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /**
