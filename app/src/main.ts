@@ -2,10 +2,10 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { showBootstrapFailure } from './app/platform/bootstrap-failure';
 import { webPlatformProviders } from './app/platform/web-platform-providers';
 import { registerAppIcons } from './app/shell/app-icons';
+import { provideIonic } from './app/shell/provide-ionic';
 import { offlineShellProviders } from './app/shell/offline-shell';
 import { AppRoot } from './app/shell/app-root';
 import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-service';
@@ -26,7 +26,7 @@ platformProviders()
       providers: [
         provideZonelessChangeDetection(),
         provideHttpClient(withFetch()),
-        provideIonicAngular({
+        provideIonic({
           mode: 'md',
           useSetInputAPI: true,
           // App-wide screen settings: the menu pushes the screen aside, back controls show only

@@ -1,58 +1,187 @@
+import { fileURLToPath } from 'node:url';
 import { launchChromium } from '@velmar/testkit/chromium';
 import { control, startLocalServer } from '@velmar/testkit/local-server';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Request } from 'playwright-core';
+import { initialLoad } from './initial-load.js';
 
-const runs = 5;
+/** Runs per case; the figure of a case is their median. */
+export const runs = Math.max(5, Number(process.env.STARTUP_RUNS ?? 7) || 7);
+/** Milliseconds added to every request of the server, one pass each. */
+export const delays = [0, 100];
+const webRoot = fileURLToPath(new URL('../../app/www/', import.meta.url));
 
-/** Milliseconds from navigation to the first `playing` event of any audio element of the page. */
-async function timeToPlaying(browser: Browser, url: string, warm: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    document.addEventListener(
-      'playing',
-      () => ((window as unknown as { __playingAt?: number }).__playingAt ??= performance.now()),
-      true,
-    );
-  });
-  if (warm) {
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, {
-      timeout: 60_000,
-    });
-  }
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, {
-    timeout: 60_000,
-  });
-  const at = await page.evaluate(() => (window as unknown as { __playingAt: number }).__playingAt);
-  await context.close();
-  return at;
+interface Start {
+  /** Milliseconds from navigation to the first `playing` event of any audio element of the page. */
+  playing: number;
+  /** Script files the page asked for before that event. */
+  scripts: number;
+  /**
+   * Bytes on the wire (headers and encoded bodies) of every request but the audio: the page's
+   * before the sound and until the start has settled, and the service worker's (its download of
+   * the whole app for later starts, which begins once start-up has settled).
+   */
+  wireBeforeSound: number;
+  wirePage: number;
+  wireWorker: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const isAudio = (request: Request) =>
+  request.resourceType() === 'media' || /\.(mp3|m3u8|aac|ts)$|\/demo\/hls\//.test(new URL(request.url()).pathname);
 
-/** Time to sound of the app, cold and warm, against a bare page that plays the stream directly. */
+/**
+ * Follows every request of `context` (its pages' and its service worker's): what is in flight, and
+ * the requests that finished, with their start time.
+ */
+function watchRequests(context: BrowserContext) {
+  const inFlight = new Set<Request>();
+  const finished: Request[] = [];
+  let lastChange = Date.now();
+  const done = (r: Request, ok: boolean) => {
+    if (!inFlight.delete(r)) return;
+    lastChange = Date.now();
+    if (ok) finished.push(r);
+  };
+  context.on('request', (r) => {
+    if (isAudio(r)) return;
+    inFlight.add(r);
+    lastChange = Date.now();
+  });
+  context.on('requestfinished', (r) => done(r, true));
+  context.on('requestfailed', (r) => done(r, false));
+  return {
+    /** Resolves once nothing but audio has been in flight for `quietMs` (at most `limitMs`). */
+    async settled(quietMs = 500, limitMs = 20_000): Promise<void> {
+      const until = Date.now() + limitMs;
+      while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastChange < quietMs)) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    /** Takes the finished requests so far and starts counting anew. */
+    take(): Request[] {
+      return finished.splice(0);
+    },
+  };
+}
+
+/** A request answered by the network, not by the page's service worker or the memory cache. */
+async function wireBytes(request: Request): Promise<number> {
+  const response = await request.response();
+  if (!response || response.fromServiceWorker()) return 0;
+  const sizes = await request.sizes();
+  return sizes.responseBodySize + sizes.responseHeadersSize + sizes.requestHeadersSize;
+}
+
+export async function oneStart(browser: Browser, url: string, warm: boolean, countWire: boolean): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    const requests = watchRequests(context);
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'playing',
+        () => ((window as unknown as { __playingAt?: number }).__playingAt ??= performance.now()),
+        true,
+      );
+    });
+    const untilPlaying = () =>
+      page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, {
+        timeout: 20_000,
+      });
+    if (warm) {
+      // A returning listener: the first visit played, showed home and left its caches complete.
+      await page.goto(url);
+      await untilPlaying();
+      await page.waitForTimeout(2500);
+      await requests.settled();
+      requests.take();
+    }
+    await page.goto(url);
+    await untilPlaying();
+    const { playing, origin } = await page.evaluate(() => ({
+      playing: (window as unknown as { __playingAt: number }).__playingAt,
+      origin: performance.timeOrigin,
+    }));
+    if (countWire) {
+      // The whole start: home is shown 2000 ms after the stream starts, then its pictures load.
+      await page.waitForTimeout(2500);
+      await requests.settled();
+    }
+    const soundAt = origin + playing;
+    let scripts = 0;
+    let wireBeforeSound = 0;
+    let wirePage = 0;
+    let wireWorker = 0;
+    for (const request of requests.take()) {
+      const bytes = await wireBytes(request);
+      const before = request.timing().startTime < soundAt;
+      if (request.serviceWorker()) wireWorker += bytes;
+      else wirePage += bytes;
+      if (before) wireBeforeSound += bytes;
+      if (before && request.resourceType() === 'script' && !request.serviceWorker()) scripts++;
+    }
+    return { playing, scripts, wireBeforeSound, wirePage, wireWorker };
+  } finally {
+    await context.close();
+  }
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+
+/**
+ * Time to sound of the app against a bare page that plays the same stream directly, in the same
+ * run: cold (a new browser profile) and warm (the second visit of one profile), without and with
+ * a delay added to every request; then what crossed the wire for the app's starts.
+ */
 export async function benchStartup(): Promise<void> {
+  const built = initialLoad(webRoot);
+  console.log(
+    `initial load of the built app: ${built.scripts.length} script file(s), ${built.stylesheets.length} stylesheet(s); ` +
+      `JS ${kb(built.jsRaw)} KB raw / ${kb(built.jsBrotli)} KB brotli, CSS ${kb(built.cssRaw)} KB / ${kb(built.cssBrotli)} KB, ` +
+      `JS+CSS ${kb(built.jsBrotli + built.cssBrotli)} KB brotli; index.html ${kb(built.htmlRaw)} KB / ${kb(built.htmlBrotli)} KB`,
+  );
+  console.log(`${runs} runs per case, medians; the app and the bare page take turns`);
+
   const server = await startLocalServer({ LOG_LEVEL: 'warn' });
   const browser = await launchChromium();
+  const rows: string[] = [];
   try {
     const bare = `${server.url}/demo/bench/bare-player.html`;
-    console.log('delay   case    app ms   bare ms   ratio');
-    for (const delayMs of [0, 100]) {
+    for (const delayMs of delays) {
       await control(server, 'faults', undefined, 'DELETE');
       if (delayMs) await control(server, 'faults', { match: '/', delayMs });
       for (const warm of [false, true]) {
-        const app: number[] = [];
-        const plain: number[] = [];
+        const app: Start[] = [];
+        const plain: Start[] = [];
+        let failures = 0;
         for (let i = 0; i < runs; i++) {
-          app.push(await timeToPlaying(browser, `${server.url}/`, warm));
-          plain.push(await timeToPlaying(browser, bare, warm));
+          try {
+            app.push(await oneStart(browser, `${server.url}/`, warm, true));
+            plain.push(await oneStart(browser, bare, warm, false));
+          } catch (failure) {
+            failures++;
+            console.log(
+              `run ${i + 1} of ${warm ? 'warm' : 'cold'} at ${delayMs} ms gave no sound: ${String(failure).split('\n')[0]}`,
+            );
+          }
         }
-        const a = median(app);
-        const b = median(plain);
+        if (app.length === 0 || plain.length === 0) {
+          rows.push(`${String(delayMs).padStart(3)} ms ${warm ? 'warm' : 'cold'}  no sound in ${failures} runs`);
+          continue;
+        }
+        const a = median(app.map((s) => s.playing));
+        const b = median(plain.map((s) => s.playing));
+        const label = `${String(delayMs).padStart(3)} ms ${warm ? 'warm' : 'cold'}`;
         console.log(
-          `${String(delayMs).padStart(3)} ms  ${warm ? 'warm' : 'cold'}  ${a.toFixed(0).padStart(8)} ${b.toFixed(0).padStart(9)}   ${(a / b).toFixed(2)}x`,
+          `${label}: app ${a.toFixed(0)} ms [${app.map((s) => s.playing.toFixed(0)).join(' ')}], ` +
+            `bare ${b.toFixed(0)} ms [${plain.map((s) => s.playing.toFixed(0)).join(' ')}], ratio ${(a / b).toFixed(2)}x`,
+        );
+        rows.push(
+          `${label}  ${a.toFixed(0).padStart(7)} ${b.toFixed(0).padStart(8)}  ${(a / b).toFixed(2).padStart(5)}x` +
+            `  ${String(median(app.map((s) => s.scripts))).padStart(7)}` +
+            `  ${kb(median(app.map((s) => s.wireBeforeSound))).padStart(12)}` +
+            `  ${kb(median(app.map((s) => s.wirePage))).padStart(8)}` +
+            `  ${kb(median(app.map((s) => s.wireWorker))).padStart(9)}`,
         );
       }
     }
@@ -60,4 +189,11 @@ export async function benchStartup(): Promise<void> {
     await browser.close();
     await server.stop();
   }
+  console.log('\ndelay  case   app ms  bare ms  ratio  scripts  KB to sound  KB page  KB worker');
+  for (const row of rows) console.log(row);
+  console.log(
+    'scripts: script files fetched before the first sound; KB: bytes on the wire of every request but the audio, ' +
+      'up to the first sound, of the page for the whole start (until home and its pictures are in), and of the ' +
+      "service worker's download of the app for later starts",
+  );
 }

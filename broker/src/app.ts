@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
@@ -36,7 +37,7 @@ import songRoutes from './routes/songs.js';
 import stationRoutes from './routes/station.js';
 import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
-import webappPlugin, { defaultWebRoot } from './routes/webapp.js';
+import webappPlugin from './routes/webapp.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -166,10 +167,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
-  await app.register(securityHeadersPlugin, {
-    framedPaths: settings.demo ? ['/demo/'] : [],
-    webRoot: options.webRoot ?? defaultWebRoot,
-  });
+  await app.register(securityHeadersPlugin, { framedPaths: settings.demo ? ['/demo/'] : [] });
+  // JSON answers and pages of some size go out compressed (audio never: its type is not
+  // compressible); the web app's files come compressed from the build.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(rateLimitsPlugin, {
     factor: settings.rateLimitFactor,
     ...(options.rateLimits ? { limits: options.rateLimits } : {}),

@@ -11,8 +11,11 @@ export {
   timeStamp,
   type NowPlayingPaths,
 } from './now-playing-path.js';
-export { NotXmlError, nowPlayingTree, type DocumentNode, type DocumentRecord } from './now-playing-tree.js';
+// The XML reader has a subpath of its own (`@velmar/contract/now-playing-tree`): the app loads it
+// with its first now-playing request, not at start-up.
+export type { DocumentNode, DocumentRecord } from './now-playing-tree.js';
 export { RadioData, SocialNetwork, StreamAddress } from './station-records.js';
+export { StartupAnswers } from './startup-answers.js';
 export { AppKey, CodeMessage, ErrorAnswer, FormText } from './common.js';
 export { AccountAnswer, LoginForm, SignupForm, Usuario } from './listener.js';
 export { EnrolForm, PromotionEntry, PromotionsAnswer } from './promotions.js';

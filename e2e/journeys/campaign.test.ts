@@ -26,8 +26,10 @@ journeys(
       await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
       await phone.page.locator('#splash').waitFor({ state: 'hidden' });
       await phone.page.screenshot({ path: `${screenshotDir}/campaign-page.png` });
-      // Nothing plays while the campaign is open.
+      // Nothing plays while the campaign is open: the stream was not even asked for (the map in the
+      // configuration already said that the campaign is due).
       expect(await phone.page.$('audio[data-player="stream"]')).toBeNull();
+      expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toEqual([]);
 
       await frame.getByRole('link', { name: 'Ouvir a mensagem' }).click();
       const clip = await eventually('the campaign clip', async () => {

@@ -65,6 +65,57 @@ journeys('launch to sound', (world) => {
     await phone.context.close();
   });
 
+  it("asks for the configuration and the stream once each: the app takes over the page's own start", async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url + '/');
+    await expectSound(phone);
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+    expect(phone.requests.filter((r) => r.includes('/assets/data/config-data.json'))).toHaveLength(1);
+    expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toHaveLength(1);
+    expect(await phone.page.$$('audio[data-player="stream"]')).toHaveLength(1);
+    // The page began it: what it left has been handed over.
+    const left = await phone.page.evaluate(() => (window as unknown as { __pageStart?: object }).__pageStart);
+    expect(left).toEqual({ configuration: null, stream: null });
+    await phone.context.close();
+  });
+
+  it('an older broker, whose configuration carries no start-up answers: the same start, waiting for the broker', async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    let carried = false;
+    await phone.page.route('**/assets/data/config-data.json', async (route) => {
+      const response = await route.fetch();
+      const config = (await response.json()) as Record<string, unknown>;
+      carried = 'startupAnswers' in config;
+      delete config.startupAnswers;
+      await route.fulfill({ response, json: config });
+    });
+    await phone.page.goto(server.url + '/');
+    await expectSound(phone);
+    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+    expect(carried, 'this broker puts its answers into the configuration').toBe(true);
+    const order = [
+      LogLines.fetchingConfiguration,
+      LogLines.configurationReceived,
+      LogLines.fetchingStreamAddress,
+      LogLines.fetchingRichMedia,
+      LogLines.noRichMediaNow,
+      LogLines.startingApp,
+      LogLines.fetchingRadioJson,
+    ];
+    const positions = order.map((line) => phone.logs.indexOf(line));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    // Without the answers the stream waits for the broker's: its request comes after both.
+    const stream = phone.requests.findIndex((r) => r.includes('/demo/stream.mp3'));
+    const broker = ['/brokers/getStreamAddressJson/', '/brokers/getMediaMap/'].map((path) =>
+      phone.requests.findIndex((r) => r.includes(path)),
+    );
+    expect(broker.every((i) => i >= 0 && i < stream)).toBe(true);
+    await phone.context.close();
+  });
+
   it('plays through the emulated native stream player with ?device=android', async () => {
     const { server, browser } = world();
     const phone = await openPhone(browser);

@@ -1,4 +1,5 @@
-import { nowPlayingTree, readNowPlaying, type NowPlaying } from '@velmar/contract';
+import { readNowPlaying, type NowPlaying } from '@velmar/contract';
+import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
 
 /** The radio record's members that say where its now-playing document is and how to read it. */
 interface StationPaths {

@@ -16,6 +16,9 @@ export function mediaEntry(c: Campaign): MediaEntry {
   return entry;
 }
 
+/** Time-zone offsets on Earth lie between UTC−12 and UTC+14; either sign is accepted up to 14 hours. */
+export const maxOffsetMinutes = 14 * 60;
+
 const digits = (text: string) => text.replace(/[-: ]/g, '');
 
 /** The local date and time at `offsetMinutes` east of UTC as the 14 digits YYYYMMDDhhmmss. */
@@ -41,6 +44,14 @@ export class MediaMap {
     const d = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(earliest)?.slice(1).map(Number);
     this.#earliestEndMs = d ? Date.UTC(d[0]!, d[1]! - 1, d[2]!, d[3]!, d[4]!, d[5]!) : Number.POSITIVE_INFINITY;
     this.#fullJson = JSON.stringify({ medias: this.#entries });
+  }
+
+  /**
+   * The map as it holds for every offset from `earliestOffsetMinutes` on: the campaigns that have
+   * not ended where the local clock is the earliest (and so have not ended anywhere later).
+   */
+  forEveryOffset(earliestOffsetMinutes: number, nowMs: number): { medias: MediaEntry[] } {
+    return JSON.parse(this.json(earliestOffsetMinutes, nowMs)) as { medias: MediaEntry[] };
   }
 
   json(offsetMinutes: number, nowMs: number): string {

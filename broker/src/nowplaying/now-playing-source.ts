@@ -1,7 +1,8 @@
 import { ApiError } from '../http/api-error.js';
 import { isHttpAddress } from '../http/http-address.js';
 import type { Station } from '../stations/station-service.js';
-import { type NowPlaying, nowPlayingTree, readNowPlaying } from '@velmar/contract';
+import { type NowPlaying, readNowPlaying } from '@velmar/contract';
+import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
 
 export interface NowPlayingSourceOptions {
   /** Limit of one fetch of a station's document. */

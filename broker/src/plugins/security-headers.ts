@@ -1,52 +1,30 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import fp from 'fastify-plugin';
+import type { InlineCode } from '../webapp/built-page.js';
 
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const noInlineCode: InlineCode = { scripts: [], handlers: [] };
 
-/**
- * The hashes of the built page's inline code: its `<script>` blocks without `src` (the build's
- * stylesheet switch, for one) and its event-handler attributes (`onload="this.media='all'"`).
- * Read from the page itself, so that a new build needs no change here.
- */
-export function inlineCodeHashes(html: string): string[] {
-  const code = [
-    ...[...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1] ?? ''),
-    ...[...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) =>
-      (m[1] ?? '').replaceAll('&quot;', '"').replaceAll('&amp;', '&'),
-    ),
-  ].filter((text) => text.trim() !== '');
-  return [...new Set(code.map(sha256))];
-}
-
-/** The inline-code hashes of `webRoot/index.html`, read again whenever the file changes. */
-function pageHashes(webRoot: string | undefined): () => string[] {
-  let seen: { mtimeMs: number; hashes: string[] } | undefined;
-  return () => {
-    if (!webRoot) return [];
-    const file = join(webRoot, 'index.html');
-    try {
-      const { mtimeMs } = statSync(file);
-      if (seen?.mtimeMs !== mtimeMs) seen = { mtimeMs, hashes: inlineCodeHashes(readFileSync(file, 'utf8')) };
-      return seen.hashes;
-    } catch {
-      return [];
-    }
-  };
+/** Scheme sources of the stations' own hosts: https, and http too when this server is served over http (the demo). */
+function remoteSources(publicUrl: string): string {
+  return new URL(publicUrl).protocol === 'http:' ? 'https: http:' : 'https:';
 }
 
 /**
  * The web app's content policy. Scripts and styles come from this server only (Ionic's components
- * set inline styles); pictures, streams and now-playing documents come from each station's hosts,
+ * set inline styles), apart from the page's own inline scripts and handlers, allowed one by one
+ * by their hashes; pictures, streams and now-playing documents come from each station's hosts,
  * wherever they are; campaign pages open in a frame from the station's content hosts (https, or
  * http when this server itself is served over http, as in the demo).
  */
-function webAppPolicy(publicUrl: string, inlineHashes: string[]): string {
-  const remote = new URL(publicUrl).protocol === 'http:' ? 'https: http:' : 'https:';
+export function webAppPolicy(publicUrl: string, inline: InlineCode = noInlineCode): string {
+  const remote = remoteSources(publicUrl);
+  const scripts = [
+    "'self'",
+    ...inline.scripts.map((h) => `'${h}'`),
+    ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers.map((h) => `'${h}'`)] : []),
+  ];
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...(inlineHashes.length > 0 ? ["'unsafe-hashes'", ...inlineHashes] : [])].join(' '),
+    `script-src ${scripts.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote}`,
     `media-src 'self' blob: ${remote}`,
@@ -61,35 +39,48 @@ function webAppPolicy(publicUrl: string, inlineHashes: string[]): string {
   ].join('; ');
 }
 
+/**
+ * The policy of a service worker's script, which governs the worker itself: it fetches the app's
+ * files and passes the page's requests on (the broker, the stations' pictures, streams and
+ * documents), and does nothing else.
+ */
+export function workerPolicy(publicUrl: string): string {
+  return `default-src 'none'; connect-src 'self' ${remoteSources(publicUrl)}`;
+}
+
 /** API answers are data, never a page to render or frame. */
 const dataPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /**
  * Security headers on every answer: no content sniffing, no referrer sent onwards, a content
- * policy on pages and scripts (the web app's, or, for the demo's own pages, one that lets the app
- * frame them) and a closed one on everything else.
+ * policy on pages (the web app's, or, for the demo's own pages, one that lets the app frame them),
+ * the worker's own on a service worker's script, and a closed one on everything else. A route that
+ * sets its own policy keeps it (the web app's page, with its inline scripts); a 304 carries none,
+ * so that the stored answer keeps the policy it came with.
  */
-export default fp<{ framedPaths?: string[]; webRoot?: string }>(
+export default fp<{ framedPaths?: string[] }>(
   async (app, options) => {
-    const hashes = pageHashes(options.webRoot);
-    const pagePolicy = () => webAppPolicy(app.settings.publicUrl, hashes());
+    const pagePolicy = webAppPolicy(app.settings.publicUrl);
+    const serviceWorkerPolicy = workerPolicy(app.settings.publicUrl);
     const framedPaths = options.framedPaths ?? [];
     const ownOrigin = new URL(app.settings.publicUrl).origin;
     app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('referrer-policy', 'no-referrer');
       if (reply.hasHeader('content-security-policy')) return payload;
+      // A revalidated answer's headers replace the stored ones: without a type, it would get
+      // the data policy and the stored page would lose its own.
+      if (reply.statusCode === 304) return payload;
       const type = String(reply.getHeader('content-type') ?? '');
       const path = request.url.split('?')[0] ?? '';
-      if (framedPaths.some((p) => path.startsWith(p))) {
+      if (request.headers['service-worker'] === 'script') {
+        reply.header('content-security-policy', serviceWorkerPolicy);
+      } else if (framedPaths.some((p) => path.startsWith(p))) {
         // Pages the app shows in a frame (the demo's campaign and content pages).
         reply.header('content-security-policy', `frame-ancestors 'self' ${ownOrigin}`);
       } else if (type.startsWith('text/html')) {
-        reply.header('content-security-policy', pagePolicy());
+        reply.header('content-security-policy', pagePolicy);
         reply.header('x-frame-options', 'DENY');
-      } else if (type.includes('javascript')) {
-        // A worker (the web app's service worker) lives under the policy of its own script.
-        reply.header('content-security-policy', pagePolicy());
       } else {
         reply.header('content-security-policy', dataPolicy);
       }

@@ -5,9 +5,7 @@ import { badRequest } from '../http/api-error.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
 import { MediaMap } from '@velmar/contract';
-
-/** Time-zone offsets on Earth lie between UTC−12 and UTC+14. */
-const maxOffsetMinutes = 14 * 60;
+import { maxOffsetMinutes } from '../campaigns/media-map.js';
 
 /** The campaign map of a station ("GET_MEDIA_MAP"). */
 const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -45,7 +45,7 @@ function previewPicture(iconUrl: string | null | undefined, base: string): strin
  * name, description and picture, so that a chat preview shows the station. An unknown key gets the
  * plain page (the app starts its default station).
  */
-export function registerSharePage(fastify: FastifyInstance, webRoot: string): void {
+export function registerSharePage(fastify: FastifyInstance, webRoot: string, pagePolicy: () => Promise<string>): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/share/:appKey',
@@ -58,7 +58,11 @@ export function registerSharePage(fastify: FastifyInstance, webRoot: string): vo
     async (request, reply) => {
       const page = await readFile(join(webRoot, 'index.html'), 'utf8');
       const view = await app.stations.get(request.params.appKey);
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', await pagePolicy())
+        .header('x-frame-options', 'DENY');
       if (!view) return page;
       const { station } = view;
       const base = app.settings.publicUrl;

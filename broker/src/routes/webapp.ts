@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,7 +8,14 @@ import { Type } from '@sinclair/typebox';
 import fp from 'fastify-plugin';
 import { errorAnswers } from '../http/schemas.js';
 import { ApiError } from '../http/api-error.js';
+import { webAppPolicy } from '../plugins/security-headers.js';
+import { BuiltPages, chooseEncoding, isHashedName } from '../webapp/built-page.js';
 import { registerSharePage } from './share-page.js';
+import { startupAnswers } from '../stations/startup-answers.js';
+import { StartupAnswers } from '@velmar/contract';
+
+/** Hashed files never change under their name: a year, without revalidation. */
+const immutable = 'public, max-age=31536000, immutable';
 
 /** Where the web app's build lands (`npm run build -w app`). */
 export const defaultWebRoot = fileURLToPath(new URL('../../../app/www/', import.meta.url));
@@ -25,7 +32,9 @@ const notBuiltPage = `<!doctype html>
 /**
  * The built web app at "/", with its page for unknown addresses outside the API, and the two
  * configuration documents answered for this server's own address, so that the served app follows
- * PORT and PUBLIC_URL without a rebuild.
+ * PORT and PUBLIC_URL without a rebuild. Files go out brotli- or gzip-compressed as the build wrote
+ * them, by the client's Accept-Encoding; those with a hash in their name are cached for good, the
+ * page and everything else are revalidated at every use.
  */
 export default fp<{ webRoot?: string }>(
   async (app: FastifyInstance, options) => {
@@ -35,7 +44,7 @@ export default fp<{ webRoot?: string }>(
     const contentHost = app.settings.demoContent?.publicUrl;
 
     const ConfigData = Type.Object(
-      { brokersHost: Type.String(), servicesHost: Type.String() },
+      { brokersHost: Type.String(), servicesHost: Type.String(), startupAnswers: Type.Optional(StartupAnswers) },
       { additionalProperties: true },
     );
     const Environment = Type.Object({
@@ -57,7 +66,14 @@ export default fp<{ webRoot?: string }>(
           throw new ApiError(404, 'Configuração não encontrada', 'O aplicativo web ainda não foi gerado.');
         }
         reply.header('cache-control', 'no-cache');
-        return { ...config, brokersHost: `${base}/brokers`, servicesHost: base };
+        // The default station's first answers ride along: the app can start its stream without them.
+        const answers = await startupAnswers(app, config.defaultKey);
+        return {
+          ...config,
+          brokersHost: `${base}/brokers`,
+          servicesHost: base,
+          ...(answers ? { startupAnswers: answers } : {}),
+        };
       },
     );
 
@@ -83,20 +99,48 @@ export default fp<{ webRoot?: string }>(
       return;
     }
 
+    const pages = new BuiltPages(webRoot);
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const page = await pages.current();
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const etag = encoding === 'identity' ? page.etag : `${page.etag.slice(0, -1)}-${encoding}"`;
+      void reply
+        .header('cache-control', 'no-cache')
+        .header('vary', 'Accept-Encoding')
+        .header('etag', etag)
+        .header('content-security-policy', webAppPolicy(base, page.inline))
+        .header('x-frame-options', 'DENY')
+        .type('text/html; charset=utf-8');
+      const known = request.headers['if-none-match'];
+      if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+        return reply.code(304).send();
+      }
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(encoding === 'br' ? page.brotli : encoding === 'gzip' ? page.gzip : page.html);
+    };
+    const pageRoute = { schema: { response: { 200: Type.String() } }, compress: false as const };
+    app.get('/', pageRoute, sendPage);
+    app.get('/index.html', pageRoute, sendPage);
+
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
+      preCompressed: true,
       // A name longer than the file system allows is a missing file, not a forbidden one.
       allowedPath: (path) => path.split('/').every((name) => Buffer.byteLength(name) <= 255),
-      // The page must always be fresh; hashed bundles may be cached.
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const name = relative(webRoot, path)
+          .split(sep)
+          .join('/')
+          .replace(/\.(?:br|gz)$/, '');
+        reply.header('cache-control', isHashedName(name) ? immutable : 'no-cache');
       },
     });
-    registerSharePage(app, webRoot);
-    app.decorate('serveWebIndex', (_request: FastifyRequest, reply: FastifyReply) => {
-      void reply.header('cache-control', 'no-cache').sendFile('index.html');
+    registerSharePage(app, webRoot, async () => webAppPolicy(base, (await pages.current()).inline));
+    app.decorate('serveWebIndex', (request: FastifyRequest, reply: FastifyReply) => {
+      sendPage(request, reply).catch((error: unknown) => reply.send(error));
     });
   },
   { name: 'webapp', dependencies: ['settings', 'error-handler'] },

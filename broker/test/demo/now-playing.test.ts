@@ -1,4 +1,5 @@
-import { type DocumentNode, followPath, nowPlayingTree, pathText, readNowPlaying } from '@velmar/contract';
+import { type DocumentNode, followPath, pathText, readNowPlaying } from '@velmar/contract';
+import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue, demoNowPlayingPaths, nowPlayingAt, type DemoSong } from '../../src/demo/index.js';
 import { nowPlayingXml } from '../../src/demo/now-playing.js';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoNowPlayingPaths, nowPlayingAt } from '../../src/demo/index.js';
 import { nowPlayingXml } from '../../src/demo/now-playing.js';
-import { type DocumentRecord, type NowPlayingPaths, nowPlayingTree, pathText, readNowPlaying } from '@velmar/contract';
+import { type DocumentRecord, type NowPlayingPaths, pathText, readNowPlaying } from '@velmar/contract';
+import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
 
 /** The tree of a document, or null where the text holds none (the broker answers that as unavailable). */
 function parseNowPlaying(xml: string): DocumentRecord | null {

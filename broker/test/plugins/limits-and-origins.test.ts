@@ -201,25 +201,26 @@ describe('rate limits and allowed origins', () => {
         },
         { name: 'an API refusal', url: '/brokers/getRadioJson/nope', csp: /^default-src 'none'/ },
         { name: 'the web app page', url: '/', csp: /frame-ancestors 'none'/ },
-        // A service worker's own requests fall under its script's policy: a closed one would block them all.
-        { name: 'the service worker script', url: '/ngsw-worker.js', csp: /connect-src 'self'/ },
         {
           name: 'a page of the web app by its route',
           url: '/programacao',
-          csp: /script-src 'self' 'unsafe-hashes' 'sha256-/,
+          csp: new RegExp(escaped(`script-src 'self' '${pageScript}' 'unsafe-hashes' '${pageHandler}'; `)),
+        },
+        {
+          name: 'the service worker',
+          url: '/ngsw-worker.js',
+          headers: { 'service-worker': 'script' },
+          csp: /^default-src 'none'; connect-src 'self' https:$/,
         },
       ];
       for (const c of cases) {
-        const response = await web.inject({ url: c.url });
+        const response = await web.inject({ url: c.url, headers: c.headers ?? {} });
         expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
         expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
         expect(String(response.headers['content-security-policy']), `failed for: ${c.name}`).toMatch(c.csp);
       }
       const page = await web.inject({ url: '/' });
       const policy = String(page.headers['content-security-policy']);
-      // The page's own inline script and handler run, nothing else inline does.
-      const scripts = policy.split('; ').find((d) => d.startsWith('script-src '));
-      expect(scripts).toBe(`script-src 'self' 'unsafe-hashes' ${hashOf(builtSwitch)} ${hashOf("this.media='all'")}`);
       // Campaign pages, station pictures and streams live on the stations' own https hosts.
       for (const directive of [
         "frame-src 'self' https:",
@@ -235,17 +236,19 @@ describe('rate limits and allowed origins', () => {
   });
 });
 
-/** The stylesheet switch the build writes into the page. */
-const builtSwitch = "document.querySelectorAll('link[data-media]').forEach(function(l){l.media='all'})";
-const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
-/** A built web app of one page. */
+/** Hashes of the one inline script and the one inline handler of the page below, as a policy names them. */
+const pageScript = `sha256-${createHash('sha256').update("document.title='app'").digest('base64')}`;
+const pageHandler = `sha256-${createHash('sha256').update("this.media='all'").digest('base64')}`;
+
+/** A built web app of one page, with an inline script and an inline handler, and its service worker. */
 function webRoot(): string {
   const dir = mkdtempSync(join(tmpdir(), 'broker-web-'));
   writeFileSync(
     join(dir, 'index.html'),
-    `<!doctype html><title>app</title><link rel="stylesheet" href="s.css" media="print" onload="this.media='all'">` +
-      `<script src="main.js" type="module"></script><script>${builtSwitch}</script>`,
+    `<!doctype html><title>app</title><link rel="stylesheet" href="s.css" media="print" onload="this.media=&#39;all&#39;">` +
+      `<script>document.title='app'</script><script src="main-ABCDEFGH.js" type="module"></script>`,
   );
   writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
   return dir;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '../shell/alert-controller';
 import { AppNavigation } from '../shell/app-navigation';
 
 /** The alert of a listener whose stored session the broker no longer accepts (or who has none). */

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { LocalStorage } from '../platform/local-storage/local-storage';
-import { FakeLocalStorage } from '../platform/testing/fake-platform';
+import { PageStart } from '../platform/page-start/page-start';
+import { FakeLocalStorage, FakePageStart } from '../platform/testing/fake-platform';
 import { AppSettings } from './app-settings';
 import { ConfigService } from './config-service';
 
@@ -15,6 +16,7 @@ describe('AppSettings of the local build', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LocalStorage, useClass: FakeLocalStorage },
+        { provide: PageStart, useClass: FakePageStart },
       ],
     });
   });

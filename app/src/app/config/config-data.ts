@@ -1,3 +1,5 @@
+import type { StartupAnswers } from '@velmar/contract';
+
 /** One row of an address table: a service name and the path appended to the host. */
 export interface ServiceEntry {
   service: string;
@@ -22,6 +24,12 @@ export interface ConfigData {
   contentHost?: string;
   services: ServiceEntry[];
   motherRadioKey?: string;
+  /**
+   * The default station's first broker answers, as the broker that serves this file puts them in
+   * (absent from the file as shipped and from older brokers): start-up may begin the stream with
+   * them, and still asks for them.
+   */
+  startupAnswers?: StartupAnswers;
 }
 
 /**

@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../platform/local-storage/local-storage';
-import { FakeLocalStorage } from '../platform/testing/fake-platform';
+import { FakeLocalStorage, FakePageStart } from '../platform/testing/fake-platform';
+import { PageStart } from '../platform/page-start/page-start';
 import shipped from '../../assets/data/config-data.json';
 import shippedProduction from '../../environments/production/config-data.json';
 import { environment } from '../../environments/environment';
@@ -18,11 +19,18 @@ describe('ConfigService', () => {
   let http: HttpTestingController;
   let storage: FakeLocalStorage;
   let config: ConfigService;
+  let pageStart: FakePageStart;
 
   beforeEach(() => {
     storage = new FakeLocalStorage();
+    pageStart = new FakePageStart();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LocalStorage, useValue: storage }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LocalStorage, useValue: storage },
+        { provide: PageStart, useValue: pageStart },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     config = TestBed.inject(ConfigService);
@@ -86,6 +94,22 @@ describe('ConfigService', () => {
     const again = await config.load();
     http.expectNone(CONFIG);
     expect(again).toBe(config.getResponse());
+  });
+
+  it('takes the text that the page read already, without asking for the file again', async () => {
+    pageStart.configuration = Promise.resolve(JSON.stringify({ ...shipped, defaultRadioName: 'Lida pela página' }));
+    await config.load();
+    http.expectNone(CONFIG);
+    expect(config.getDefaultDataRadio().name).toBe('Lida pela página');
+  });
+
+  it("fails as the page's read failed, and the next load reads the file itself", async () => {
+    const offline = new Error('Failed to fetch');
+    pageStart.configuration = Promise.reject(offline);
+    await expect(config.load()).rejects.toBe(offline);
+    expect(config.getResponse().data).toBe('');
+    await loadShipped();
+    expect(config.getDefaultDataRadio().name).toBe(shipped.defaultRadioName);
   });
 
   it('fails unchanged on a body that is not JSON and keeps the holder empty', async () => {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { hasValue, ServiceResponse } from '../net/service-response';
+import { PageStart } from '../platform/page-start/page-start';
 import { addressOf, ConfigData } from './config-data';
 import { SelectedRadio } from './selected-radio';
 import { SelectedRadioStore } from './selected-radio-store';
@@ -11,15 +12,21 @@ import { SelectedRadioStore } from './selected-radio-store';
 export class ConfigService {
   private readonly http = inject(HttpClient);
   private readonly store = inject(SelectedRadioStore);
+  private readonly pageStart = inject(PageStart);
   private readonly response = new ServiceResponse<ConfigData | ''>('');
 
   /**
    * Reads assets/data/config-data.json once (no time limit, no repeat); later calls complete at
-   * once with the same holder. A failed read or a body that is not JSON fails unchanged.
+   * once with the same holder. A failed read or a body that is not JSON fails unchanged. The
+   * page's start script may have read the file already: then its text (or its failure) is taken,
+   * and the file is not asked for again.
    */
   async load(): Promise<ServiceResponse<ConfigData | ''>> {
     if (hasValue(this.response.data)) return this.response;
-    const body = await firstValueFrom(this.http.get('assets/data/config-data.json', { responseType: 'text' }));
+    const readByPage = this.pageStart.takeConfiguration();
+    const body = readByPage
+      ? await readByPage
+      : await firstValueFrom(this.http.get('assets/data/config-data.json', { responseType: 'text' }));
     this.response.data = JSON.parse(body) as ConfigData;
     return this.response;
   }
@@ -56,6 +63,11 @@ export class ConfigService {
   getDefaultDataRadio(): SelectedRadio {
     const config = this.config();
     return { id: config?.defaultRadioID ?? '', key: config?.defaultKey ?? '', name: config?.defaultRadioName ?? '' };
+  }
+
+  /** The broker's start-up answers that came with the file, as they came (undefined when none did). */
+  getStartupAnswers(): unknown {
+    return this.config()?.startupAnswers;
   }
 
   /** The services host of the loaded configuration ("" before it loads). */

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonChip, IonIcon, IonLabel } from '@ionic/angular';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { AppNavigation } from '../shell/app-navigation';
 import { TimerServiceProvider } from './timer-service';
 

@@ -1,16 +1,14 @@
 import { Component, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonIcon,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { BackButton } from '../shell/controls/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { TabsControl } from '../shell/controls/event-controls';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HomePage } from '../nowplaying/home-page';
 
 /** The six contact tabs, in their order, by the icon each shows. */
@@ -30,7 +28,18 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
  */
 @Component({
   selector: 'app-tabs-page',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+  imports: [
+    IonToolbar,
+    IonButtons,
+    BackButton,
+    IonTitle,
+    TabsControl,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonNav,
+  ],
   template: `
     <!-- Not a page header (banner): each tab's home screen has its own. -->
     <div class="tabs-header" role="region" aria-label="Fale com a gente">
@@ -42,7 +51,7 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
       </ion-toolbar>
     </div>
     <div class="tabs-body">
-      <ion-tabs (ionTabsWillChange)="visit($event.tab)">
+      <ion-tabs (ionTabsWillChange)="visit($event.detail.tab)">
         @for (contact of tabs; track contact.tab) {
           <ion-tab [tab]="contact.tab">
             @if (visited().has(contact.tab)) {

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '../shell/alert-controller';
+import { LoadingController } from '../shell/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { registerAppIcons } from '../shell/app-icons';

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { nowPlayingDocuments } from '@velmar/contract/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
 import { ConfigData } from '../config/config-data';
@@ -54,6 +54,9 @@ function radio(values: Partial<RadioData>): RadioData {
 }
 
 describe('MetadataServiceProvider', () => {
+  // The service loads the XML reader with its first request; here it is loaded once, up front,
+  // so that the fake clock alone decides when an answer is read.
+  beforeAll(() => import('@velmar/contract/now-playing-tree'));
   let http: HttpTestingController;
   let service: MetadataServiceProvider;
   let tavlo: TavloService;

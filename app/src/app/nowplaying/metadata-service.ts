@@ -7,14 +7,7 @@ import { DataService } from '../net/data-service';
 import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { createMusicData } from './music-data';
-import {
-  type DocumentNode,
-  nowPlayingTree,
-  readNowPlaying,
-  stampedAddress,
-  stationIconAddress,
-  timeStamp,
-} from '@velmar/contract';
+import { type DocumentNode, readNowPlaying, stampedAddress, stationIconAddress, timeStamp } from '@velmar/contract';
 
 /**
  * A document request that has not answered by then counts as failed, so that the home screen's
@@ -50,11 +43,14 @@ export class MetadataServiceProvider extends DataService {
     if (!address) return;
     this.currRadio = this.tavloService.radioData;
     const request = stampedAddress(address, timeStamp(new Date()));
+    // The XML reader loads with the first request, beside it: nothing at start-up needs it.
+    const reader = import('@velmar/contract/now-playing-tree');
+    reader.catch(() => undefined);
     firstValueFrom(this.http.get(request, { responseType: 'text' }).pipe(timeout(DOCUMENT_TIMEOUT_MS))).then(
-      (body) => {
+      async (body) => {
         let tree: DocumentNode;
         try {
-          tree = nowPlayingTree(body);
+          tree = (await reader).nowPlayingTree(body);
         } catch {
           this.bus.publish('metadata:error', 'error');
           return;

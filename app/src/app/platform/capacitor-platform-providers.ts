@@ -16,6 +16,8 @@ import { SimInfo } from './sim/sim-info';
 import { CapacitorSimInfo } from './sim/capacitor-sim-info';
 import { BrowserHistory } from './browser-history/browser-history';
 import { NativeBrowserHistory } from './browser-history/native-browser-history';
+import { PageStart } from './page-start/page-start';
+import { ShellPageStart } from './page-start/shell-page-start';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
 import { BackgroundMode } from './background-mode/background-mode';
@@ -71,6 +73,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: SimInfo, useClass: CapacitorSimInfo },
   { provide: Geolocation, useClass: CapacitorGeolocation },
   { provide: BrowserHistory, useClass: NativeBrowserHistory },
+  { provide: PageStart, useClass: ShellPageStart },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

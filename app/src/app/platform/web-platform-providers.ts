@@ -45,6 +45,8 @@ import { NetworkStatus } from './network-status/network-status';
 import { WebNetworkStatus } from './network-status/web-network-status';
 import { BrowserHistory } from './browser-history/browser-history';
 import { WebBrowserHistory } from './browser-history/web-browser-history';
+import { PageStart } from './page-start/page-start';
+import { WebPageStart } from './page-start/web-page-start';
 
 /** The platform layer of the web app (browsers, local runs, journeys). */
 export const webPlatformProviders: Provider[] = [
@@ -71,4 +73,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: SimInfo, useClass: WebSimInfo },
   { provide: Geolocation, useClass: WebGeolocation },
   { provide: BrowserHistory, useClass: WebBrowserHistory },
+  { provide: PageStart, useClass: WebPageStart },
 ];

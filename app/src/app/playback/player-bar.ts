@@ -1,5 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { songMetadata, STATION_AS_TITLE } from '../nowplaying/song-metadata';
 import { SongOnAir } from '../nowplaying/song-on-air';
 import { AudioService } from './audio-service';

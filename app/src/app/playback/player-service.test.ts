@@ -223,6 +223,101 @@ describe('PlayerService', () => {
     });
   });
 
+  describe('a stream begun early', () => {
+    it('is taken over by the play of its address, and given up for another address, a stop or a failure', async () => {
+      const cases = [
+        {
+          name: 'the same address: taken over as it is',
+          then: () => player.play(MP3),
+          objects: [[MP3, 1, false]],
+        },
+        {
+          name: 'another address: a new stream',
+          then: () => player.play(HLS),
+          objects: [
+            [MP3, 1, true],
+            [HLS, 1, false],
+          ],
+        },
+        {
+          name: 'a stop, then the play: a new stream',
+          then: () => {
+            player.stop();
+            player.play(MP3);
+          },
+          objects: [
+            [MP3, 1, true],
+            [MP3, 1, false],
+          ],
+        },
+        {
+          name: 'a failure (a reconnection waits), then the play: a new stream at once',
+          then: () => {
+            platform.mediaPlayer.last().fail({ code: 2 });
+            player.play(MP3);
+          },
+          objects: [
+            [MP3, 1, true],
+            [MP3, 1, false],
+          ],
+        },
+      ];
+      for (const c of cases) {
+        TestBed.resetTestingModule();
+        platform = fakePlatform();
+        platform.device.platformName = 'web';
+        TestBed.configureTestingModule({ providers: platform.providers });
+        player = TestBed.inject(PlayerService);
+        player.startEarly(MP3);
+        expect(player.startedEarly(), `failed for: ${c.name}`).toBe(true);
+        platform.mediaPlayer.last().report(2);
+        c.then();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(player.startedEarly(), `failed for: ${c.name}`).toBe(false);
+        expect(
+          platform.mediaPlayer.objects.map((o) => [o.address, o.plays, o.released]),
+          `failed for: ${c.name}`,
+        ).toEqual(c.objects);
+      }
+    });
+
+    it('begins only on the media player, and only when nothing plays', () => {
+      const cases = [
+        { name: 'a browser', platform: 'web', address: MP3, playing: false, begins: true },
+        { name: 'iOS', platform: 'iOS', address: MP3, playing: false, begins: true },
+        {
+          name: 'Android, an ordinary stream (native player)',
+          platform: 'Android',
+          address: MP3,
+          playing: false,
+          begins: false,
+        },
+        {
+          name: 'Android, an HLS stream (media player)',
+          platform: 'Android',
+          address: HLS,
+          playing: false,
+          begins: true,
+        },
+        { name: 'a stream already playing', platform: 'web', address: MP3, playing: true, begins: false },
+        { name: 'no address', platform: 'web', address: '', playing: false, begins: false },
+      ];
+      for (const c of cases) {
+        TestBed.resetTestingModule();
+        platform = fakePlatform();
+        platform.device.platformName = c.platform;
+        TestBed.configureTestingModule({ providers: platform.providers });
+        player = TestBed.inject(PlayerService);
+        if (c.playing) player.play(HLS);
+        const before = platform.mediaPlayer.objects.length;
+        player.startEarly(c.address);
+        expect(platform.mediaPlayer.objects.length - before, `failed for: ${c.name}`).toBe(c.begins ? 1 : 0);
+        expect(player.startedEarly(), `failed for: ${c.name}`).toBe(c.begins);
+        expect(platform.streamPlayer.calls, `failed for: ${c.name}`).toEqual([]);
+      }
+    });
+  });
+
   it('without a reported platform, play changes nothing but stopRequested', () => {
     platform.device.platformName = undefined;
     player.stop();

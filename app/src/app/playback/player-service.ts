@@ -68,6 +68,8 @@ export class PlayerService {
   private endRecoveryWatch: (() => void) | undefined;
   /** Counts the starts, so that a stop's late answer can tell that a newer start followed it. */
   private startCount = 0;
+  /** The address begun by `startEarly` that no `play` has taken over yet. */
+  private earlyAddress: string | undefined;
 
   constructor() {
     inject(NetworkStatus).onChange((online) => {
@@ -109,11 +111,39 @@ export class PlayerService {
     }
   }
 
-  /** Starts the stream at `address`. The second argument is accepted and not read. */
+  /**
+   * Starts the stream at `address`. The second argument is accepted and not read. A stream that
+   * `startEarly` began at the same address, and that is still connecting or playing, is taken
+   * over as it is: no second connection, no gap.
+   */
   play(address: string, _resume = true): void {
+    const early = this.earlyAddress;
+    this.earlyAddress = undefined;
+    if (early === address && this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
     this.start(address);
+  }
+
+  /**
+   * Begins the stream at `address` ahead of the `play` that start-up will ask for, so that the
+   * connection and the first sound do not wait for the broker's answers; reports flow as for any
+   * start. Only on the platform media player (the native stream player is prepared later in the
+   * chain) and only when nothing plays yet. A `stop`, or a `play` of another address, ends it.
+   */
+  startEarly(address: string): void {
+    if (!address || this.isPlaying) return;
+    if (chooseBackEnd(this.device.platform, this.useNativePlayer || address.includes('.m3u8')) !== 'media-player')
+      return;
+    this.cancelReconnect();
+    this.cancelRecoveryWatch();
+    this.start(address);
+    this.earlyAddress = address;
+  }
+
+  /** True from `startEarly` until a `play` takes the stream over or a `stop` ends it. */
+  startedEarly(): boolean {
+    return this.earlyAddress !== undefined;
   }
 
   private start(address: string): void {
@@ -144,6 +174,7 @@ export class PlayerService {
    * reconnection waits for its turn has no report to wait for: it announces Paused itself.
    */
   stop(): void {
+    this.earlyAddress = undefined;
     const waiting = this.reconnectTimer !== undefined;
     this.cancelReconnect();
     this.cancelRecoveryWatch();

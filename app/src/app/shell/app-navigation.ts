@@ -1,5 +1,5 @@
 import { Injectable, Type, signal } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** The navigation container of the shell (one `ion-nav`), once the root component has drawn it. */
 @Injectable({ providedIn: 'root' })

@@ -13,6 +13,7 @@ import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/f
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
 import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
+import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
@@ -149,6 +150,156 @@ describe('AppRoot start-up', () => {
     expect(logs).toContain(`Cache ${radioHash} gravado!!!`);
   });
 
+  /** The configuration as a broker serves it: with its start-up answers for the default station. */
+  function servedConfig(answers: object | undefined) {
+    return JSON.stringify(answers === undefined ? shipped : { ...shipped, startupAnswers: answers });
+  }
+  const answers = (map: unknown, url = STREAM, appKey = KEY) => ({
+    appKey,
+    streamAddress: { id: 790, url, name: 'VELMAR 925' },
+    mediaMap: map,
+  });
+
+  it('starts the stream with the configuration when its start-up answers say no campaign is due, else waits for the broker', async () => {
+    const cases = [
+      { name: 'no campaign in the carried map', answers: answers({ medias: [] }), early: true },
+      {
+        name: 'a campaign that ended yesterday',
+        answers: answers({ medias: [{ ...dueCampaign.medias[0], end_time: '2026-12-21 23:59:59' }] }),
+        early: true,
+      },
+      { name: 'a campaign due now', answers: answers(dueCampaign), early: false },
+      {
+        name: 'the answers of another station',
+        answers: answers({ medias: [] }, STREAM, 'f'.repeat(32)),
+        early: false,
+      },
+      { name: 'a map without its list', answers: answers({}), early: false },
+      { name: 'a map that is null', answers: answers(null), early: false },
+      {
+        name: 'a stream address without its address',
+        answers: { ...answers({ medias: [] }), streamAddress: { id: 790 } },
+        early: false,
+      },
+      { name: 'no answers (an older broker, the file as shipped)', answers: undefined, early: false },
+    ];
+    for (const c of cases) {
+      TestBed.resetTestingModule();
+      platform = fakePlatform();
+      configureAppRootTestBed(platform);
+      http = TestBed.inject(HttpTestingController);
+      create();
+      await settle();
+      http.expectOne('assets/data/config-data.json').flush(servedConfig(c.answers));
+      await settle();
+      // The broker has not answered yet: the stream address and the map are both still out.
+      const address = http.expectOne(STREAM_ADDRESS);
+      const map = http.expectOne(mapAddress);
+      expect(
+        platform.mediaPlayer.objects.map((o) => [o.address, o.plays]),
+        `failed for: ${c.name}`,
+      ).toEqual(c.early ? [[STREAM, 1]] : []);
+      // Whatever the page's own script began has been taken over or ended by now.
+      expect(platform.pageStart.releases, `failed for: ${c.name}`).toBe(1);
+      address.flush({ url: STREAM, id: 790 });
+      map.flush(JSON.stringify({ medias: [] }));
+      await settle();
+      // The chain's own start takes the early stream over: one connection in every case.
+      expect(
+        platform.mediaPlayer.objects.map((o) => [o.address, o.plays]),
+        `failed for: ${c.name}`,
+      ).toEqual([[STREAM, 1]]);
+    }
+  });
+
+  it('with the start-up answers: the same requests, the same log lines in the same order, one stream from the first sound on', async () => {
+    const run = async (served: string) => {
+      TestBed.resetTestingModule();
+      logs.length = 0;
+      platform = fakePlatform();
+      ({ navigation } = configureAppRootTestBed(platform));
+      http = TestBed.inject(HttpTestingController);
+      create();
+      await settle();
+      http.expectOne('assets/data/config-data.json').flush(served);
+      await settle();
+      // Sound as early as the element can give it; a later start must not cut it.
+      platform.mediaPlayer.objects[0]?.report(2);
+      http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
+      http.expectOne(mapAddress).flush(JSON.stringify({ medias: [] }));
+      await settle();
+      http.expectOne(RADIO_JSON).flush(RADIO);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigation.roots).toEqual([HomePage]);
+      const stream = platform.mediaPlayer.objects;
+      return { logs: [...logs], objects: stream.length, stops: stream.map((o) => o.stops) };
+    };
+    const before = await run(servedConfig(undefined));
+    const withAnswers = await run(servedConfig(answers({ medias: [] })));
+    expect(withAnswers.logs).toEqual(before.logs);
+    expect(withAnswers.logs).toContain(`startRadioAudio ${STREAM}`);
+    expect([withAnswers.objects, withAnswers.stops]).toEqual([1, [0]]);
+    expect(platform.localStorage.getItem('selectedRadio')).toBe(
+      `{"id":"790","key":"${KEY}","name":"VELMAR 925","url":"${STREAM}"}`,
+    );
+  });
+
+  it('stops the early stream when the broker’s fresh map has a campaign due, and plays the broker’s address after it closes', async () => {
+    const moved = 'http://127.0.0.1:8100/demo/hls/live.m3u8';
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(servedConfig(answers({ medias: [] })));
+    await settle();
+    const early = platform.mediaPlayer.last();
+    early.report(2);
+    http.expectOne(STREAM_ADDRESS).flush({ url: moved, id: 790 });
+    http.expectOne(mapAddress).flush(JSON.stringify(dueCampaign));
+    await settle();
+    expect(platform.inAppBrowser.opened).toHaveLength(1);
+    expect([early.stops, early.released]).toEqual([1, true]);
+    expect(platform.mediaPlayer.objects).toHaveLength(1);
+    http.expectOne(RADIO_JSON).flush(RADIO);
+
+    platform.inAppBrowser.lastPage().load('https://close.richmedia.invalid/');
+    expect(platform.mediaPlayer.objects.map((o) => [o.address, o.plays])).toEqual([
+      [STREAM, 1],
+      [moved, 1],
+    ]);
+  });
+
+  it('leaves no sound under the failure screen: a stream begun early stops when the broker cannot be reached', async () => {
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(servedConfig(answers({ medias: [] })));
+    await settle();
+    const early = platform.mediaPlayer.last();
+    early.report(2);
+    http.expectOne(mapAddress).flush('', { status: 503, statusText: 'Unavailable' });
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Unavailable' });
+      await settle();
+    }
+    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect([early.stops, early.released]).toEqual([1, true]);
+    expect(platform.pageStart.releases).toBe(2);
+  });
+
+  it('restarts the stream at the broker’s address when it differs from the one in the configuration', async () => {
+    const moved = 'http://127.0.0.1:8100/demo/hls/live.m3u8';
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(servedConfig(answers({ medias: [] })));
+    await settle();
+    http.expectOne(STREAM_ADDRESS).flush({ url: moved, id: 790 });
+    http.expectOne(mapAddress).flush(JSON.stringify({ medias: [] }));
+    await settle();
+    expect(platform.mediaPlayer.objects.map((o) => [o.address, o.released])).toEqual([
+      [STREAM, true],
+      [moved, false],
+    ]);
+    expect(logs).toContain(`startRadioAudio ${moved}`);
+  });
+
   it('with a campaign (Android): opens it with the query, plays its clip, and starts the stream only when the clip stops', async () => {
     platform.device.platformName = 'Android';
     create();
@@ -270,6 +421,52 @@ describe('AppRoot start-up', () => {
     // Through: no further runs.
     await vi.advanceTimersByTimeAsync(30000);
     http.expectNone('assets/data/config-data.json');
+  });
+
+  it('settles once home shows, or once the failure screen shows, never before (the worker waits for it)', async () => {
+    const cases = [
+      {
+        name: 'a start without a campaign',
+        run: async () => {
+          await answerUpToTheCampaign({ medias: [] });
+          http.expectOne(RADIO_JSON).flush(RADIO);
+          await vi.advanceTimersByTimeAsync(1999);
+        },
+        last: async () => vi.advanceTimersByTimeAsync(1),
+      },
+      {
+        name: 'a start whose campaign opens and then closes',
+        run: async () => {
+          await answerUpToTheCampaign(dueCampaign);
+          http.expectOne(RADIO_JSON).flush(RADIO);
+          await settle();
+          platform.inAppBrowser.lastPage().load('https://close.richmedia.invalid/');
+          await vi.advanceTimersByTimeAsync(1999);
+        },
+        last: async () => vi.advanceTimersByTimeAsync(1),
+      },
+      {
+        name: 'a start whose configuration cannot be read',
+        run: settle,
+        last: async () => {
+          http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
+          await settle();
+        },
+      },
+    ];
+    for (const c of cases) {
+      TestBed.resetTestingModule();
+      platform = fakePlatform();
+      ({ navigation, alerts } = configureAppRootTestBed(platform));
+      http = TestBed.inject(HttpTestingController);
+      let settled = 0;
+      TestBed.inject(StartupSettled).settled$.subscribe(() => settled++);
+      create();
+      await c.run();
+      expect(settled, `failed for: ${c.name}`).toBe(0);
+      await c.last();
+      expect(settled, `failed for: ${c.name}`).toBe(1);
+    }
   });
 
   it('shows the failure screen when the configuration cannot be read or the campaign map fails', async () => {

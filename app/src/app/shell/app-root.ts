@@ -1,5 +1,8 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
-import { IonApp, IonMenu, IonNav, IonSplitPane } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { PlayerBar } from '../playback/player-bar';
 import { AppNavigation } from './app-navigation';
 import { MenuFocusReturn } from './menu-focus-return';

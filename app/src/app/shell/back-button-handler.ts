@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from './alert-controller';
 import { BackButton } from '../platform/back-button/back-button';
 import { PlayerService } from '../playback/player-service';
 import { AppNavigation } from './app-navigation';

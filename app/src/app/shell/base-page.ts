@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from './alert-controller';
+import { LoadingController } from './loading-controller';
 
 /** Base of the screens: the loading indicator and simple alerts. */
 export abstract class BasePage {

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from './alert-controller';
 import { LOGGED_USER_KEY, LoginService } from '../account/login-service';
 import { EventBus } from '../bus/event-bus';
 import { LocalStorage } from '../platform/local-storage/local-storage';

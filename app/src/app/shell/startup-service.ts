@@ -14,6 +14,7 @@ import { TavloService } from '../net/tavlo-service';
 import { HomePage } from '../nowplaying/home-page';
 import { BackgroundMode } from '../platform/background-mode/background-mode';
 import { Device } from '../platform/device/device';
+import { PageStart } from '../platform/page-start/page-start';
 import { MediaStatus } from '../platform/media-player/media-player';
 import { SplashScreen } from '../platform/splash-screen/splash-screen';
 import { StatusBar } from '../platform/status-bar/status-bar';
@@ -23,8 +24,10 @@ import { RadioService } from '../playback/radio-service';
 import { AppNavigation } from './app-navigation';
 import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
+import { earlyStreamAddress } from './early-stream';
 import { MenuState } from './menu-state';
-import { LoadingController } from '@ionic/angular';
+import { StartupSettled } from './startup-settled';
+import { LoadingController } from './loading-controller';
 import { AdvertisingService } from '../messaging/advertising-service';
 import { deviceKind } from '../messaging/device-kind';
 import { ListenerTelemetry } from '../messaging/listener-telemetry';
@@ -69,6 +72,8 @@ export class StartupService {
   private readonly pushSetup = inject(PushSetup);
   private readonly advertisingService = inject(AdvertisingService);
   private readonly messagingStart = inject(MessagingStart);
+  private readonly settled = inject(StartupSettled);
+  private readonly pageStart = inject(PageStart);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
@@ -159,6 +164,12 @@ export class StartupService {
     this.radioService.setSelectedRadio(this.startRadio);
 
     const appKey = this.configService.getAppKey();
+    // With the broker's answers in the configuration and no campaign due by them, the stream need
+    // not wait for those answers: it begins now, and the chain's own start takes it over.
+    const early = earlyStreamAddress(this.configService.getStartupAnswers(), appKey, new Date());
+    if (early) this.playerService.startEarly(early);
+    // A stream the page's own script began goes on in the player from here, or not at all.
+    this.pageStart.releaseStream();
     const mapAddress = `${this.configService.getCommandAddress('GET_MEDIA_MAP')}${appKey}/${offset}`;
     // The campaign map needs only the key and the offset: its request goes out now, beside the
     // stream address, while its load (logs, decision) keeps its place after the address.
@@ -230,6 +241,9 @@ export class StartupService {
     this.appTopics = [
       this.bus.subscribe('app:start', () => this.startApp()),
       this.bus.subscribe('app:showRichMedia', (address) => {
+        // The broker's fresh map has a campaign that the one in the configuration had not: the
+        // stream begun on that map gives way to it.
+        if (this.playerService.startedEarly()) this.playerService.stop();
         this.splashScreen.hide();
         this.retryingNow.set(false);
         this.richMediaService.showRichMedia(address);
@@ -246,10 +260,14 @@ export class StartupService {
     ];
   }
 
-  /** Starts the stream unless audio already plays; 2000 ms later hides the splash and shows home. */
+  /**
+   * Starts the stream unless audio already plays (a stream begun early counts as not started:
+   * this start takes it over); 2000 ms later hides the splash and shows home.
+   */
   startApp(): void {
     console.log(LogLines.startingApp);
-    if (!this.playerService.isPlaying && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
+    const streamPlays = this.playerService.isPlaying && !this.playerService.startedEarly();
+    if (!streamPlays && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
     setTimeout(() => {
       this.splashScreen.hide();
       this.showHome().catch((failure: unknown) => this.failStartup(failure));
@@ -276,6 +294,7 @@ export class StartupService {
     this.backButton.takeOver();
     this.messagingStart.homeShown();
     await root;
+    this.settled.markSettled();
   }
 
   /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
@@ -337,9 +356,13 @@ export class StartupService {
   }
 
   private showStartupFailure(): void {
+    // No sound under the failure screen: a stream begun ahead of the broker's answers ends here.
+    this.pageStart.releaseStream();
+    if (this.playerService.startedEarly()) this.playerService.stop();
     this.splashScreen.hide();
     this.retryingNow.set(false);
     this.failure.set(STARTUP_FAILURE_MESSAGE);
+    this.settled.markSettled();
     // Offline starts come back by themselves once the network does.
     clearTimeout(this.autoRetry);
     this.autoRetry = setTimeout(() => this.retryStart(), STARTUP_AUTO_RETRY_MS);

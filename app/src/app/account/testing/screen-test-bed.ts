@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '../../shell/alert-controller';
+import { LoadingController } from '../../shell/loading-controller';
 import shipped from '../../../assets/data/config-data.json';
 import { ConfigData } from '../../config/config-data';
 import { ConfigService } from '../../config/config-service';

@@ -67,6 +67,31 @@ describe('WebMediaPlayer', () => {
     expect(element.isConnected).toBe(false);
   });
 
+  it("plays on with the stream that the page's start script began for the address: no second element, running at once", () => {
+    const begun = document.createElement('audio');
+    begun.setAttribute('data-player', 'stream');
+    begun.src = 'http://s.test/live.mp3';
+    document.body.append(begun);
+    Object.defineProperty(begun, 'paused', { configurable: true, value: false });
+    Object.defineProperty(begun, 'readyState', { configurable: true, value: HTMLMediaElement.HAVE_ENOUGH_DATA });
+    const page = window as unknown as { __pageStart?: unknown };
+    page.__pageStart = { configuration: null, stream: { address: 'http://s.test/live.mp3', element: begun } };
+    try {
+      const { object, element, seen } = make('stream');
+      expect(element).toBe(begun);
+      expect(document.querySelectorAll('audio')).toHaveLength(1);
+      object.play();
+      // Its `playing` came before the object listened: running is reported from what it is.
+      expect(seen).toEqual(['status 1', 'status 2']);
+      // A clip never takes the page's stream.
+      const clip = new WebMediaPlayer().create('http://s.test/jingle.mp3', recorder().events, 'clip');
+      expect(clip).not.toBeNull();
+      expect(document.querySelectorAll('audio')).toHaveLength(2);
+    } finally {
+      delete page.__pageStart;
+    }
+  });
+
   it('turns an unrequested end of a live stream into an error report, never a stop', () => {
     const { object, element, seen } = make('stream');
     object.play();

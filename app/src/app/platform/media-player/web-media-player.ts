@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type Hls from 'hls.js';
+import { takePageStream } from '../page-start/page-stream';
 import { MediaEvents, MediaKind, MediaObject, MediaPlayer, MediaStatus } from './media-player';
 
 /** No progress for this long while playing counts as a failure (a dead live stream stalls silently). */
@@ -21,7 +22,9 @@ export class WebMediaPlayer extends MediaPlayer {
   create(address: string, events: MediaEvents, kind: MediaKind): MediaObject | null {
     if (!address) return null;
     try {
-      return new WebMediaObject(address, events, kind, createElement(kind));
+      // The stream that the page's start script began for this address plays on in this object.
+      const begun = kind === 'stream' ? takePageStream(address) : null;
+      return new WebMediaObject(address, events, kind, begun ?? createElement(kind));
     } catch {
       return null;
     }
@@ -84,6 +87,8 @@ class WebMediaObject implements MediaObject {
     }
     if (this.element.getAttribute('src') !== this.address) this.element.src = this.address;
     this.start();
+    // An element that plays already (one the page's start script began) sends no `playing` again.
+    if (!this.element.paused && this.element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this.report(2);
   }
 
   /** Only a playing or starting object reports stopped, as a native player does. */

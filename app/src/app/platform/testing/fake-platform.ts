@@ -15,6 +15,7 @@ import { MissingKeyError, NativeStorage } from '../native-storage/native-storage
 import { NativeStreamPlayer } from '../native-stream-player/native-stream-player';
 import { ProtectedStorage } from '../protected-storage/protected-storage';
 import { SplashScreen } from '../splash-screen/splash-screen';
+import { PageStart } from '../page-start/page-start';
 import { StatusBar, StatusBarStyle } from '../status-bar/status-bar';
 import { Toast, ToastOptions } from '../toast/toast';
 import { FakeNetworkStatus } from '../network-status/fake-network-status';
@@ -406,6 +407,22 @@ export class FakeInAppBrowser extends InAppBrowser {
   }
 }
 
+/** Stands in for the page's start script: the configuration text it read, if the test gives one. */
+export class FakePageStart extends PageStart {
+  configuration: Promise<string> | null = null;
+  releases = 0;
+
+  takeConfiguration(): Promise<string> | null {
+    const configuration = this.configuration;
+    this.configuration = null;
+    return configuration;
+  }
+
+  releaseStream(): void {
+    this.releases++;
+  }
+}
+
 /** Every fake of the platform layer, with the providers that put them in place of the ports. */
 export function fakePlatform() {
   const fakes = {
@@ -428,6 +445,7 @@ export function fakePlatform() {
     sim: new FakeSimInfo(),
     geolocation: new FakeGeolocation(),
     browserHistory: new FakeBrowserHistory(),
+    pageStart: new FakePageStart(),
   };
   const social = fakeSocialPlatform();
   const providers: Provider[] = [
@@ -450,6 +468,7 @@ export function fakePlatform() {
     { provide: SimInfo, useValue: fakes.sim },
     { provide: Geolocation, useValue: fakes.geolocation },
     { provide: BrowserHistory, useValue: fakes.browserHistory },
+    { provide: PageStart, useValue: fakes.pageStart },
     ...social.providers,
   ];
   const { appAvailability, urlOpener, shareSheet } = social;

@@ -1,14 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Toast, ToastOptions } from './toast';
 
-/** Ionic's toast, used in browsers. */
+/** Ionic's toast, used in browsers; its component loads with the first toast. */
 @Injectable()
 export class IonicToast extends Toast {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   async show({ text, duration, position }: ToastOptions): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration, position, cssClass: 'app-toast' });
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message: text, duration, position, cssClass: 'app-toast' });
     await toast.present();
     await toast.onDidDismiss();
   }

@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '../alert-controller';
+import { LoadingController } from '../loading-controller';
 import { AppNavigation } from '../app-navigation';
 import { AppRoot } from '../app-root';
 

@@ -1,0 +1,21 @@
+import { chooseCampaign } from '../campaigns/campaign-decision';
+import { RichMediaMap } from '../campaigns/rich-media-map';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/**
+ * The stream address that start-up may begin before the broker answers, taken from the start-up
+ * answers that came with the configuration: only for the station being started (`appKey`), and
+ * only when their campaign map decides, on this device's clock at `now`, that no campaign is due.
+ * Null whenever that cannot be told (no answers, another station's, a map without its list, an
+ * address that is not a text) or a campaign is due: start-up then waits for the broker, as
+ * without them, so that a due campaign opens before any sound of the stream.
+ */
+export function earlyStreamAddress(answers: unknown, appKey: string, now: Date): string | null {
+  if (!isRecord(answers) || answers['appKey'] !== appKey || !appKey) return null;
+  const address = answers['streamAddress'];
+  const map = answers['mediaMap'];
+  if (!isRecord(address) || typeof address['url'] !== 'string' || !address['url']) return null;
+  if (!isRecord(map) || !Array.isArray(map['medias'])) return null;
+  return chooseCampaign(map as RichMediaMap, now) ? null : address['url'];
+}
