@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhonePage } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { signUpThroughBroker } from '../src/listeners.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -208,20 +209,14 @@ journeys('listener accounts and song requests', (world) => {
   it('asks for a song: the login first, two screens off, then "Parabéns", and the top 10 lists it with a picture', async () => {
     const { server, browser } = world();
     // An account made earlier, through the broker.
-    const form = new FormData();
-    const digest = md5('outra senha');
-    for (const [k, v] of Object.entries({
+    const account = await signUpThroughBroker(server.url, {
       first_name: 'Bruno',
       last_name: 'Sales',
       email: 'bruno@example.com',
       gender: 'male',
-      password: digest,
-      confirm_password: digest,
-    }))
-      form.append(k, v);
-    expect(
-      (await (await fetch(`${server.url}/brokers/addListener/`, { method: 'POST', body: form })).json()).code,
-    ).toBe('200');
+      password: md5('outra senha'),
+    });
+    expect(account.code).toBe('200');
     // An artist of the demo's top 10, whose songs have pictures.
     const top = await (
       await fetch(

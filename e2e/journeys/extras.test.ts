@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
 import { openPhone, type PhonePage } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { signUpThroughBroker } from '../src/listeners.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const weekDays = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
@@ -320,21 +321,13 @@ journeys('station extras', (world) => {
 
   it('a logged-in listener takes part in a promotion once', async () => {
     const { server, browser } = world();
-    const form = new FormData();
-    for (const [k, v] of Object.entries({
+    const answer = await signUpThroughBroker(server.url, {
       first_name: 'Rita',
       last_name: 'Souza',
       email: 'rita.promo@example.com',
       gender: 'female',
       password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
-    }))
-      form.append(k, v);
-    const answer = (await (
-      await fetch(`${server.url}/brokers/addListener/`, { method: 'POST', body: form })
-    ).json()) as {
-      code: string;
-      usuario: Record<string, unknown>;
-    };
+    });
     expect(answer.code).toBe('200');
     const phone = await openPhone(browser);
     const { page } = phone;

@@ -5,6 +5,7 @@ import { openPhone, type PhonePage } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { songKey, stationSongs } from '../src/now-playing.js';
 import type { NowPlaying } from '@velmar/contract';
+import { signUpThroughBroker } from '../src/listeners.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 /** The demo document moves on this often in these journeys (seconds). */
@@ -181,27 +182,13 @@ journeys(
       await phone.context.close();
 
       // A listener stored by an earlier session (signed up through the broker).
-      const form = new FormData();
-      for (const [k, v] of Object.entries({
+      const answer = await signUpThroughBroker(server.url, {
         first_name: 'Ana',
         last_name: 'Lima',
         email: 'ana.menu@example.com',
-        mobile_phone: '',
         gender: 'female',
-        age_range_min: '',
         password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
-        confirm_password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
-        name: 'Ana Lima',
-        uuid: 'Ana Lima',
-        app_key: 'Ana Lima',
-      }))
-        form.append(k, v);
-      const answer = (await (
-        await fetch(`${server.url}/brokers/addListener/`, { method: 'POST', body: form })
-      ).json()) as {
-        code: string;
-        usuario: Record<string, unknown>;
-      };
+      });
       expect(answer.code).toBe('200');
       const stored = JSON.stringify({ ...answer.usuario, key: appKey });
       const second = await openPhone(browser);

@@ -89,9 +89,8 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
     </ion-content>
   `,
   styles: `
-    /* The station's pink darkened until white text on it reads at 4.5:1. */
     .schedule-on-air {
-      --background: #b8184b;
+      --background: var(--app-primary-under-text);
       --color: #fff;
     }
     ion-segment-button {
