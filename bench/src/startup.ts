@@ -15,6 +15,8 @@ interface Start {
   playing: number;
   /** Script files the page asked for before that event. */
   scripts: number;
+  /** Their names (the last segment of each address). */
+  scriptNames: string[];
   /**
    * Bytes on the wire (headers and encoded bodies) of every request but the audio: the page's
    * before the sound and until the start has settled, and the service worker's (its download of
@@ -107,7 +109,7 @@ export async function oneStart(browser: Browser, url: string, warm: boolean, cou
       await requests.settled();
     }
     const soundAt = origin + playing;
-    let scripts = 0;
+    const scriptNames: string[] = [];
     let wireBeforeSound = 0;
     let wirePage = 0;
     let wireWorker = 0;
@@ -117,12 +119,21 @@ export async function oneStart(browser: Browser, url: string, warm: boolean, cou
       if (request.serviceWorker()) wireWorker += bytes;
       else wirePage += bytes;
       if (before) wireBeforeSound += bytes;
-      if (before && request.resourceType() === 'script' && !request.serviceWorker()) scripts++;
+      if (before && request.resourceType() === 'script' && !request.serviceWorker()) {
+        scriptNames.push(new URL(request.url()).pathname.split('/').pop()!);
+      }
     }
-    return { playing, scripts, wireBeforeSound, wirePage, wireWorker };
+    return { playing, scripts: scriptNames.length, scriptNames, wireBeforeSound, wirePage, wireWorker };
   } finally {
     await context.close();
   }
+}
+
+/** Each script name seen before the first sound, with the number of runs that fetched it. */
+function scriptTally(starts: Start[]): string {
+  const seen = new Map<string, number>();
+  for (const name of starts.flatMap((s) => [...new Set(s.scriptNames)])) seen.set(name, (seen.get(name) ?? 0) + 1);
+  return [...seen].map(([name, n]) => `${name} ${n}`).join(', ');
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -176,6 +187,7 @@ export async function benchStartup(): Promise<void> {
           `${label}: app ${a.toFixed(0)} ms [${app.map((s) => s.playing.toFixed(0)).join(' ')}], ` +
             `bare ${b.toFixed(0)} ms [${plain.map((s) => s.playing.toFixed(0)).join(' ')}], ratio ${(a / b).toFixed(2)}x`,
         );
+        console.log(`${label}: scripts before the first sound (in how many of ${app.length} runs): ${scriptTally(app)}`);
         rows.push(
           `${label}  ${a.toFixed(0).padStart(7)} ${b.toFixed(0).padStart(8)}  ${(a / b).toFixed(2).padStart(5)}x` +
             `  ${String(median(app.map((s) => s.scripts))).padStart(7)}` +

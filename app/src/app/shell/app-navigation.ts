@@ -1,16 +1,23 @@
 import { Injectable, Type, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
-/** The navigation container of the shell (one `ion-nav`), once the root component has drawn it. */
+/**
+ * The navigation container of the shell (one `ion-nav`). A screen put on it before the root
+ * component has drawn the container (see `ShellDrawing`) goes on once it has.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private nav: IonNav | undefined;
+  private navAttached: (nav: IonNav) => void = () => undefined;
+  /** The container, as soon as the root component has drawn it. */
+  private readonly attachedNav = new Promise<IonNav>((resolve) => (this.navAttached = resolve));
   private readonly screens = signal(0);
   /** How many screens the container holds (home at the bottom, then each pushed one). */
   readonly depth = this.screens.asReadonly();
 
   attach(nav: IonNav): void {
     this.nav = nav;
+    this.navAttached(nav);
     // Also counts the pops the container makes by itself (title-bar back, swipe from the edge).
     nav.ionNavDidChange.subscribe(() => void this.countScreens());
   }
@@ -26,12 +33,12 @@ export class AppNavigation {
 
   /** Makes `component` the only screen, replacing whatever the container held. */
   async setRoot(component: Type<unknown>): Promise<void> {
-    await this.nav?.setRoot(component);
+    await (await this.attachedNav).setRoot(component);
   }
 
   /** Puts `component` on top of the stack with its parameters. */
   async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    await this.nav?.push(component, params);
+    await (await this.attachedNav).push(component, params);
   }
 
   async pop(): Promise<void> {

@@ -26,6 +26,7 @@ import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { earlyStreamAddress } from './early-stream';
 import { MenuState } from './menu-state';
+import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
 import { LoadingController } from './loading-controller';
 import { AdvertisingService } from '../messaging/advertising-service';
@@ -74,6 +75,7 @@ export class StartupService {
   private readonly messagingStart = inject(MessagingStart);
   private readonly settled = inject(StartupSettled);
   private readonly pageStart = inject(PageStart);
+  private readonly shell = inject(ShellDrawing);
 
   /** The station being started; the same record the selected-station store keeps. */
   startRadio: SelectedRadio = { id: '', key: '', name: '' };
@@ -244,14 +246,14 @@ export class StartupService {
         // The broker's fresh map has a campaign that the one in the configuration had not: the
         // stream begun on that map gives way to it.
         if (this.playerService.startedEarly()) this.playerService.stop();
-        this.splashScreen.hide();
+        this.revealShell();
         this.retryingNow.set(false);
         this.richMediaService.showRichMedia(address);
       }),
       this.bus.subscribe('app:closeRichMedia', () => this.closeRichMedia()),
       this.bus.subscribe('app:playAudio', (address) => this.playAudio(address)),
       this.bus.subscribe('app:showHome', () => {
-        this.splashScreen.hide();
+        this.revealShell();
         this.showHome().catch((failure: unknown) => this.failStartup(failure));
       }),
       this.bus.subscribe('app:startRadioAudio', () => this.startRadioAudio()),
@@ -269,7 +271,7 @@ export class StartupService {
     const streamPlays = this.playerService.isPlaying && !this.playerService.startedEarly();
     if (!streamPlays && !this.audioService.isPlaying(CAMPAIGN_CLIP_ID)) this.startRadioAudio();
     setTimeout(() => {
-      this.splashScreen.hide();
+      this.revealShell();
       this.showHome().catch((failure: unknown) => this.failStartup(failure));
     }, START_TO_HOME_MS);
   }
@@ -290,6 +292,7 @@ export class StartupService {
     console.log(LogLines.showingHome);
     console.log(LogLines.watchingBackButton);
     this.retryingNow.set(false);
+    this.shell.draw();
     const root = this.navigation.setRoot(HomePage);
     this.backButton.takeOver();
     this.messagingStart.homeShown();
@@ -350,6 +353,12 @@ export class StartupService {
     void this.loadAppContent();
   }
 
+  /** Takes the splash away from over the shell, which is drawn first if it is not yet. */
+  private revealShell(): void {
+    this.shell.draw();
+    this.splashScreen.hide();
+  }
+
   private failStartup(failure: unknown): void {
     console.log(LogLines.startupFailed + failureText(failure));
     this.showStartupFailure();
@@ -359,7 +368,7 @@ export class StartupService {
     // No sound under the failure screen: a stream begun ahead of the broker's answers ends here.
     this.pageStart.releaseStream();
     if (this.playerService.startedEarly()) this.playerService.stop();
-    this.splashScreen.hide();
+    this.revealShell();
     this.retryingNow.set(false);
     this.failure.set(STARTUP_FAILURE_MESSAGE);
     this.settled.markSettled();
