@@ -13,6 +13,7 @@ import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/f
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
 import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
+import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
 
@@ -466,6 +467,69 @@ describe('AppRoot start-up', () => {
       expect(settled, `failed for: ${c.name}`).toBe(0);
       await c.last();
       expect(settled, `failed for: ${c.name}`).toBe(1);
+    }
+  });
+
+  it('draws the shell at the first sound, or earlier when start-up needs a screen (home, a campaign, the failure screen)', async () => {
+    const cases = [
+      {
+        name: 'a stream begun with the configuration',
+        run: async () => {
+          await settle();
+          http.expectOne('assets/data/config-data.json').flush(servedConfig(answers({ medias: [] })));
+          await settle();
+        },
+        // The player calls it listening once the sound has held for 200 ms.
+        last: async () => {
+          platform.mediaPlayer.last().report(2);
+          await vi.advanceTimersByTimeAsync(200);
+        },
+      },
+      {
+        name: 'a stream that has not sounded when home is due',
+        run: async () => {
+          await answerUpToTheCampaign({ medias: [] });
+          http.expectOne(RADIO_JSON).flush(RADIO);
+          await vi.advanceTimersByTimeAsync(1999);
+        },
+        last: async () => vi.advanceTimersByTimeAsync(1),
+      },
+      {
+        name: 'a campaign due at start',
+        run: async () => {
+          await settle();
+          http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+          await settle();
+          http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
+          await settle();
+        },
+        last: async () => {
+          http.expectOne(mapAddress).flush(JSON.stringify(dueCampaign));
+          await settle();
+        },
+      },
+      {
+        name: 'a configuration that cannot be read',
+        run: settle,
+        last: async () => {
+          http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
+          await settle();
+        },
+      },
+    ];
+    for (const c of cases) {
+      TestBed.resetTestingModule();
+      platform = fakePlatform();
+      ({ navigation, alerts } = configureAppRootTestBed(platform));
+      http = TestBed.inject(HttpTestingController);
+      const shell = TestBed.inject(ShellDrawing);
+      TestBed.createComponent(AppRoot);
+      await c.run();
+      TestBed.tick();
+      expect(shell.drawn(), `drawn too early for: ${c.name}`).toBe(false);
+      await c.last();
+      TestBed.tick();
+      expect(shell.drawn(), `not drawn for: ${c.name}`).toBe(true);
     }
   });
 
