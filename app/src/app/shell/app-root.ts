@@ -39,6 +39,7 @@ export class AppRoot {
   constructor() {
     // Pushed screens become browser history entries (web).
     inject(NavigationHistory);
+    // The stream is heard: nothing of the shell's loading can hold the first sound back any more.
     effect(() => {
       if (this.player.status().state === 'Ouvindo') this.shell.draw();
     });
