@@ -1,3 +1,5 @@
+// First: refuses a Node that the native add-ons were not built for.
+import './node-runtime.js';
 import { runCli } from './cli-commands.js';
 
 /** The operator's command line: `npm run broker -- <command>` (see cli-commands.ts). */

@@ -1,3 +1,5 @@
+// First: refuses a Node that the native add-ons were not built for.
+import './node-runtime.js';
 import { buildApp } from './app.js';
 import { SettingsError, readSettings } from './settings.js';
 
