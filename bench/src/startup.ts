@@ -187,7 +187,9 @@ export async function benchStartup(): Promise<void> {
           `${label}: app ${a.toFixed(0)} ms [${app.map((s) => s.playing.toFixed(0)).join(' ')}], ` +
             `bare ${b.toFixed(0)} ms [${plain.map((s) => s.playing.toFixed(0)).join(' ')}], ratio ${(a / b).toFixed(2)}x`,
         );
-        console.log(`${label}: scripts before the first sound (in how many of ${app.length} runs): ${scriptTally(app)}`);
+        console.log(
+          `${label}: scripts before the first sound (in how many of ${app.length} runs): ${scriptTally(app)}`,
+        );
         rows.push(
           `${label}  ${a.toFixed(0).padStart(7)} ${b.toFixed(0).padStart(8)}  ${(a / b).toFixed(2).padStart(5)}x` +
             `  ${String(median(app.map((s) => s.scripts))).padStart(7)}` +

@@ -1,18 +1,12 @@
 import { Component, inject, input } from '@angular/core';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { BackButton } from '../shell/controls/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { InputField } from '../shell/controls/form-fields';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
@@ -31,22 +25,7 @@ const LEFT_WITH_LOGIN = new Set(['request-song', 'gifts']);
 /** The login with e-mail and password; "Cadastrar" opens the signup. */
 @Component({
   selector: 'app-login-page',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonMenuButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    InputField,
-    IonText,
-    IonButton,
-  ],
+  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonList, IonItem, InputField, IonText, IonButton],
   templateUrl: './login-page.html',
   styleUrl: './account-form.scss',
 })

@@ -1,20 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { BackButton } from '../shell/controls/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { InputField } from '../shell/controls/form-fields';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { RadioGroupField } from '../shell/controls/form-fields';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, Observable } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
@@ -70,14 +64,8 @@ export function signupRecord(form: SignupForm, digest: string): Record<string, s
 @Component({
   selector: 'app-signup-page',
   imports: [
+    ScreenHeader,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonMenuButton,
-    IonIcon,
     IonContent,
     IonItem,
     InputField,

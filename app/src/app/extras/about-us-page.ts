@@ -1,10 +1,6 @@
 import { Component } from '@angular/core';
-import { BackButton } from '../shell/controls/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 /** The station's history as the app tells it. */
 export const ABOUT_US_TEXT =
@@ -16,16 +12,9 @@ export const ABOUT_US_TEXT =
 /** "Histórico": the station's logo above its history. */
 @Component({
   selector: 'app-about-us-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent],
+  imports: [ScreenHeader, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button aria-label="Voltar"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Histórico</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="Histórico" menuButton="false"></ion-header>
     <ion-content class="ion-padding ion-text-center">
       <img class="about-logo" src="assets/img/logo-topo.png" alt="VELMAR 925" />
       <h3 class="about-text">{{ aboutUsText }}</h3>

@@ -1,18 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
-import { BackButton } from '../shell/controls/back-button';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { failureText } from '../net/failure-text';
@@ -34,36 +28,9 @@ export const GIFTS_MARKER = 'gifts';
  */
 @Component({
   selector: 'app-gifts-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonSpinner,
-  ],
+  imports: [ScreenHeader, IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonSpinner],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button aria-label="Voltar"></ion-back-button>
-        </ion-buttons>
-        <ion-title class="ion-text-center">Promoções</ion-title>
-        <ion-buttons slot="end">
-          <ion-menu-button menu="main" aria-label="Menu">
-            <ion-icon name="menu" aria-hidden="true"></ion-icon>
-          </ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="Promoções"></ion-header>
     <ion-content class="ion-padding">
       <img class="gifts-picture" src="assets/img/bg-promocao.png" alt="Promoções" />
       @if (link_instagram !== '') {

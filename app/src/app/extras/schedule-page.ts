@@ -1,17 +1,12 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { BackButton } from '../shell/controls/back-button';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { SegmentControl } from '../shell/controls/event-controls';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { programsOfDay, shownTime } from './day-programs';
 import { WEEK_DAYS } from './program-entry';
@@ -25,12 +20,8 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 @Component({
   selector: 'app-schedule-page',
   imports: [
-    IonHeader,
+    ScreenHeader,
     IonToolbar,
-    IonButtons,
-    BackButton,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     SegmentControl,
     IonSegmentButton,
@@ -38,21 +29,9 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
     IonList,
     IonItem,
     IonBadge,
-    IonIcon,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button aria-label="Voltar"></ion-back-button>
-        </ion-buttons>
-        <ion-title class="ion-text-center">Programação</ion-title>
-        <ion-buttons slot="end">
-          <ion-menu-button menu="main" aria-label="Menu">
-            <ion-icon name="menu" aria-hidden="true"></ion-icon>
-          </ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
+    <ion-header screenTitle="Programação">
       <ion-toolbar>
         <ion-segment [value]="day()" (ionChange)="chooseDay($event.detail.value)">
           @for (label of dayLabels; track $index) {

@@ -1,13 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../shell/controls/back-button';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BasePage } from '../shell/base-page';
 import { SLEEP_TIMER_DURATIONS } from './sleep-timer-durations';
 import { TimerServiceProvider } from './timer-service';
@@ -15,21 +9,9 @@ import { TimerServiceProvider } from './timer-service';
 /** The sleep-timer screen: the durations while idle, the running countdown and "Cancelar" otherwise. */
 @Component({
   selector: 'app-timer-page',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon],
+  imports: [ScreenHeader, IonContent, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button aria-label="Voltar"></ion-back-button>
-        </ion-buttons>
-        <ion-title class="ion-text-center">Sleep Timer</ion-title>
-        <ion-buttons slot="end">
-          <ion-menu-button menu="main" aria-label="Menu">
-            <ion-icon name="menu" aria-hidden="true"></ion-icon>
-          </ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="Sleep Timer"></ion-header>
     <ion-content class="ion-padding" [scrollY]="false">
       @if (timerService.running()) {
         <p class="timer-count" data-testid="timer-count" role="timer">{{ timerService.countText() }}</p>

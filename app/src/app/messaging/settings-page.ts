@@ -1,49 +1,18 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../shell/controls/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { ToggleControl } from '../shell/controls/event-controls';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LocationSharing } from './location-sharing';
 
 /** The listener's settings: whether the device's position is shared with the station. */
 @Component({
   selector: 'app-settings-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    IonList,
-    IonItem,
-    ToggleControl,
-    IonNote,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, ToggleControl, IonNote],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button aria-label="Voltar"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Configurações</ion-title>
-        <ion-buttons slot="end">
-          <ion-menu-button menu="main" aria-label="Menu">
-            <ion-icon name="menu" aria-hidden="true"></ion-icon>
-          </ion-menu-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header screenTitle="Configurações"></ion-header>
     <ion-content class="ion-padding">
       <ion-list lines="none" class="settings-list">
         <ion-item class="settings-item">

@@ -1,15 +1,11 @@
 import { afterNextRender, Component, inject, signal } from '@angular/core';
+import { ScreenHeader } from '../shell/controls/screen-header';
 import { AlertController } from '../shell/alert-controller';
-import { BackButton } from '../shell/controls/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '../shell/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
@@ -36,18 +32,7 @@ export interface Top10Item {
 /** The songs the station's listeners requested most in the last month, each with its artist's picture. */
 @Component({
   selector: 'app-top10-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
-  ],
+  imports: [ScreenHeader, IonContent, IonList, IonItem, IonThumbnail, IonLabel],
   templateUrl: './top10-page.html',
   styleUrl: './top10-page.scss',
 })
