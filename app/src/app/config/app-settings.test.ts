@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { LocalStorage } from '../platform/local-storage/local-storage';
 import { PageStart } from '../platform/page-start/page-start';
-import { FakeLocalStorage, FakePageStart } from '../platform/testing/fake-platform';
+import { FakeLocalStorage } from '../platform/local-storage/fake-local-storage';
+import { FakePageStart } from '../platform/page-start/fake-page-start';
 import { AppSettings } from './app-settings';
 import { ConfigService } from './config-service';
 

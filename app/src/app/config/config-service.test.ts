@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalStorage } from '../platform/local-storage/local-storage';
-import { FakeLocalStorage, FakePageStart } from '../platform/testing/fake-platform';
+import { FakeLocalStorage } from '../platform/local-storage/fake-local-storage';
+import { FakePageStart } from '../platform/page-start/fake-page-start';
 import { PageStart } from '../platform/page-start/page-start';
 import shipped from '../../assets/data/config-data.json';
 import shippedProduction from '../../environments/production/config-data.json';

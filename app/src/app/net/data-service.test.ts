@@ -4,7 +4,7 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeStorage } from '../platform/native-storage/native-storage';
-import { FakeNativeStorage } from '../platform/testing/fake-platform';
+import { FakeNativeStorage } from '../platform/native-storage/fake-native-storage';
 import { DataService } from './data-service';
 import { md5Hex } from './md5-hex';
 

@@ -3,7 +3,7 @@ import { CAMPAIGN_PAGE_MESSAGE } from '@velmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RICH_MEDIA_BROWSER_OPTIONS } from '../../campaigns/rich-media-service';
 import { BackButton } from '../back-button/back-button';
-import { FakeBackButton } from '../testing/fake-platform';
+import { FakeBackButton } from '../back-button/fake-back-button';
 import { InAppBrowserPage, PageReports } from './in-app-browser';
 import { WebInAppBrowser } from './web-in-app-browser';
 

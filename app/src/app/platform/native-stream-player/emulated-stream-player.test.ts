@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatedStreamPlayer } from './emulated-stream-player';
 import { MediaPlayer } from '../media-player/media-player';
-import { FakeMediaPlayer } from '../testing/fake-platform';
+import { FakeMediaPlayer } from '../media-player/fake-media-player';
 
 describe('EmulatedStreamPlayer', () => {
   let media: FakeMediaPlayer;
