@@ -1,12 +1,11 @@
 import { Component, inject, input } from '@angular/core';
 import { ScreenHeader } from '../shell/controls/screen-header';
+import { FormRow } from './form-row';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { InputField } from '../shell/controls/form-fields';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
@@ -25,7 +24,7 @@ const LEFT_WITH_LOGIN = new Set(['request-song', 'gifts']);
 /** The login with e-mail and password; "Cadastrar" opens the signup. */
 @Component({
   selector: 'app-login-page',
-  imports: [ScreenHeader, ReactiveFormsModule, IonContent, IonList, IonItem, InputField, IonText, IonButton],
+  imports: [ScreenHeader, FormRow, ReactiveFormsModule, IonContent, IonList, InputField, IonButton],
   templateUrl: './login-page.html',
   styleUrl: './account-form.scss',
 })

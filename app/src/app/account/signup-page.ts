@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
 import { ScreenHeader } from '../shell/controls/screen-header';
+import { FormRow } from './form-row';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -65,6 +66,7 @@ export function signupRecord(form: SignupForm, digest: string): Record<string, s
   selector: 'app-signup-page',
   imports: [
     ScreenHeader,
+    FormRow,
     ReactiveFormsModule,
     IonContent,
     IonItem,

@@ -44,9 +44,7 @@ describe('AppRoot start-up', () => {
     vi.setSystemTime(new Date(2026, 11, 22, 14, 30, 0));
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => logs.push(args.map(String).join(' ')));
-    platform = fakePlatform();
-    ({ navigation, alerts } = configureAppRootTestBed(platform));
-    http = TestBed.inject(HttpTestingController);
+    setUpTestBed();
     radioEvents = [];
     TestBed.inject(EventBus).subscribe('radiojson:dataReceived', (radio) => radioEvents.push(radio));
     mapAddress = `${BROKERS}/getMediaMap/${KEY}/${timeZoneOffset(new Date())}`;
@@ -57,7 +55,30 @@ describe('AppRoot start-up', () => {
     vi.restoreAllMocks();
   });
 
+  /** A fresh platform and test bed, with `http` and the fakes of navigation and alerts. */
+  function setUpTestBed(): void {
+    platform = fakePlatform();
+    ({ navigation, alerts } = configureAppRootTestBed(platform));
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  /** For tables of starts within one test: everything anew for the next start. */
+  function restart(): void {
+    TestBed.resetTestingModule();
+    setUpTestBed();
+  }
+
   const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  /** A start whose configuration cannot be read: the failure screen is its last step. */
+  const unreadableConfiguration = {
+    name: 'a start whose configuration cannot be read',
+    run: settle,
+    last: async () => {
+      http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
+      await settle();
+    },
+  };
 
   const startup = () => TestBed.inject(StartupService);
 
@@ -185,10 +206,7 @@ describe('AppRoot start-up', () => {
       { name: 'no answers (an older broker, the file as shipped)', answers: undefined, early: false },
     ];
     for (const c of cases) {
-      TestBed.resetTestingModule();
-      platform = fakePlatform();
-      configureAppRootTestBed(platform);
-      http = TestBed.inject(HttpTestingController);
+      restart();
       create();
       await settle();
       http.expectOne('assets/data/config-data.json').flush(servedConfig(c.answers));
@@ -215,11 +233,8 @@ describe('AppRoot start-up', () => {
 
   it('with the start-up answers: the same requests, the same log lines in the same order, one stream from the first sound on', async () => {
     const run = async (served: string) => {
-      TestBed.resetTestingModule();
+      restart();
       logs.length = 0;
-      platform = fakePlatform();
-      ({ navigation } = configureAppRootTestBed(platform));
-      http = TestBed.inject(HttpTestingController);
       create();
       await settle();
       http.expectOne('assets/data/config-data.json').flush(served);
@@ -446,20 +461,10 @@ describe('AppRoot start-up', () => {
         },
         last: async () => vi.advanceTimersByTimeAsync(1),
       },
-      {
-        name: 'a start whose configuration cannot be read',
-        run: settle,
-        last: async () => {
-          http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
-          await settle();
-        },
-      },
+      unreadableConfiguration,
     ];
     for (const c of cases) {
-      TestBed.resetTestingModule();
-      platform = fakePlatform();
-      ({ navigation, alerts } = configureAppRootTestBed(platform));
-      http = TestBed.inject(HttpTestingController);
+      restart();
       let settled = 0;
       TestBed.inject(StartupSettled).settled$.subscribe(() => settled++);
       create();
@@ -508,20 +513,10 @@ describe('AppRoot start-up', () => {
           await settle();
         },
       },
-      {
-        name: 'a configuration that cannot be read',
-        run: settle,
-        last: async () => {
-          http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
-          await settle();
-        },
-      },
+      unreadableConfiguration,
     ];
     for (const c of cases) {
-      TestBed.resetTestingModule();
-      platform = fakePlatform();
-      ({ navigation, alerts } = configureAppRootTestBed(platform));
-      http = TestBed.inject(HttpTestingController);
+      restart();
       const shell = TestBed.inject(ShellDrawing);
       TestBed.createComponent(AppRoot);
       await c.run();
@@ -585,10 +580,7 @@ describe('AppRoot start-up', () => {
       },
     ];
     for (const c of cases) {
-      TestBed.resetTestingModule();
-      platform = fakePlatform();
-      ({ navigation, alerts } = configureAppRootTestBed(platform));
-      http = TestBed.inject(HttpTestingController);
+      restart();
       const broken = c.breakIt();
       const fixture = TestBed.createComponent(AppRoot);
       await c.answer();
