@@ -7,6 +7,28 @@ import { LogLines } from '../../app/src/app/log-lines.js';
 
 const logAt = (phone: PhonePage, line: string) => phone.logTimes[phone.logs.indexOf(line)];
 
+/** The start-up chain's log lines up to the radio record's request, in their order. */
+const startupLines = [
+  LogLines.fetchingConfiguration,
+  LogLines.configurationReceived,
+  LogLines.fetchingStreamAddress,
+  LogLines.fetchingRichMedia,
+  LogLines.noRichMediaNow,
+  LogLines.startingApp,
+  LogLines.fetchingRadioJson,
+];
+
+function expectLogOrder(phone: PhonePage, lines: string[]): void {
+  const positions = lines.map((line) => phone.logs.indexOf(line));
+  expect(
+    positions.every((p) => p >= 0),
+    `log lines missing: ${JSON.stringify(positions)}`,
+  ).toBe(true);
+  expect(positions, `log lines out of order: ${JSON.stringify(positions)}`).toEqual(
+    [...positions].sort((a, b) => a - b),
+  );
+}
+
 async function expectSound(phone: PhonePage) {
   await eventually('the stream element', () => phone.page.$('audio[data-player="stream"]'));
   const reading = await eventually('sound from the stream', async () => {
@@ -32,21 +54,7 @@ journeys('launch to sound', (world) => {
     expect(home - started).toBeGreaterThanOrEqual(1900);
     await phone.page.screenshot({ path: `${screenshotDir}/launch-home.png` });
 
-    const order = [
-      LogLines.fetchingConfiguration,
-      LogLines.configurationReceived,
-      LogLines.fetchingStreamAddress,
-      LogLines.fetchingRichMedia,
-      LogLines.noRichMediaNow,
-      LogLines.startingApp,
-      LogLines.fetchingRadioJson,
-      LogLines.radioJsonReceived,
-    ];
-    const positions = order.map((line) => phone.logs.indexOf(line));
-    expect(positions, `log lines missing or out of order: ${JSON.stringify(positions)}`).toEqual(
-      [...positions].sort((a, b) => a - b),
-    );
-    expect(positions.every((p) => p >= 0)).toBe(true);
+    expectLogOrder(phone, [...startupLines, LogLines.radioJsonReceived]);
     expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(true);
 
     const stored = await phone.page.evaluate(() => localStorage.getItem('selectedRadio'));
@@ -95,18 +103,7 @@ journeys('launch to sound', (world) => {
     await expectSound(phone);
     await eventually('home', () => phone.logs.includes(LogLines.showingHome));
     expect(carried, 'this broker puts its answers into the configuration').toBe(true);
-    const order = [
-      LogLines.fetchingConfiguration,
-      LogLines.configurationReceived,
-      LogLines.fetchingStreamAddress,
-      LogLines.fetchingRichMedia,
-      LogLines.noRichMediaNow,
-      LogLines.startingApp,
-      LogLines.fetchingRadioJson,
-    ];
-    const positions = order.map((line) => phone.logs.indexOf(line));
-    expect(positions.every((p) => p >= 0)).toBe(true);
-    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expectLogOrder(phone, startupLines);
     // Without the answers the stream waits for the broker's: its request comes after both.
     const stream = phone.requests.findIndex((r) => r.includes('/demo/stream.mp3'));
     const broker = ['/brokers/getStreamAddressJson/', '/brokers/getMediaMap/'].map((path) =>
