@@ -4,13 +4,18 @@ import { dialectOf } from './connection.js';
 import * as initial from './migrations/001_initial.js';
 import * as songSearch from './migrations/002_song_search.js';
 import * as pushMessages from './migrations/003_push_messages.js';
+import * as songPlays from './migrations/004_song_plays.js';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_song_search': songSearch,
   '003_push_messages': pushMessages,
+  '004_song_plays': songPlays,
 };
+
+/** The names of every migration, in the order they run. */
+export const migrationNames: readonly string[] = Object.keys(migrations).sort();
 
 /** Brings the schema up to date; throws with the failing migration's name when one fails. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on a database of any schema

@@ -208,6 +208,19 @@ export interface PushDeliveryTable {
   seen_at: Timestamp | null;
 }
 
+/** One song a station played: a change of title or artist in its now-playing document. */
+export interface SongPlayTable {
+  id: Generated<number>;
+  station_id: number;
+  title: string;
+  artist: string;
+  /** The document's cover address, or "" when it gives none. */
+  cover: string;
+  /** Distinct devices that pinged in the two minutes before the song started. */
+  listeners: number;
+  started_at: Timestamp;
+}
+
 export interface ProgramTable {
   id: Generated<number>;
   station_id: number;
@@ -269,6 +282,7 @@ export interface Database {
   push_receipts: PushReceiptTable;
   push_messages: PushMessageTable;
   push_deliveries: PushDeliveryTable;
+  song_plays: SongPlayTable;
   programs: ProgramTable;
   promotions: PromotionTable;
   promotion_enrolments: PromotionEnrolmentTable;

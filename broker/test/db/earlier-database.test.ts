@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { migrateToLatest, migrationNames } from '../../src/db/migrate.js';
 import { digests, postForm, startApp, stationKey } from '../support/test-app.js';
 
 // A database file written by the broker on its earlier database libraries (see fixtures/README.md):
@@ -34,10 +34,12 @@ describe('a database file made by the earlier broker', () => {
         ).rows;
       const before = await recorded();
       expect(before.map((row) => row.name)).toEqual(['001_initial', '002_song_search']);
-      expect(await migrateToLatest(db)).toEqual(['003_push_messages']);
+      const added = migrationNames.slice(2);
+      expect(added[0]).toBe('003_push_messages');
+      expect(await migrateToLatest(db)).toEqual(added);
       const after = await recorded();
       expect(after.slice(0, before.length)).toEqual(before);
-      expect(after.map((row) => row.name)).toEqual(['001_initial', '002_song_search', '003_push_messages']);
+      expect(after.map((row) => row.name)).toEqual(migrationNames);
       expect(await migrateToLatest(db)).toEqual([]);
     } finally {
       await db.destroy();
