@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
+import { exclusively } from './db/exclusive.js';
 import type { Db } from './db/schema.js';
 import { benchRoutes } from './demo/bench-routes.js';
 import { buildDemoContentServer } from './demo/content-origin.js';
@@ -15,6 +16,7 @@ import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
+import redisPlugin from './plugins/redis.js';
 import servicesPlugin from './plugins/services.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
@@ -62,6 +64,10 @@ export interface BuildAppOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
   rateLimits?: Partial<RateLimits>;
+  /** How long a login waits once an e-mail's failures from many addresses pass their limit. */
+  loginDelayMs?: number;
+  /** How that wait is made (tests record it instead of waiting). */
+  limitWait?: (ms: number) => Promise<void>;
   /** How long the cached station reads are trusted before a reload (changes in this process apply at once). */
   stationCacheTtlMs?: number;
   pingFlushIntervalMs?: number;
@@ -139,6 +145,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     databasePlugin,
     options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
   );
+  await app.register(redisPlugin, settings.redisUrl ? { url: settings.redisUrl } : {});
   await app.register(servicesPlugin, {
     ...(options.stationCacheTtlMs !== undefined ? { stationCacheTtlMs: options.stationCacheTtlMs } : {}),
     ...(options.pingFlushIntervalMs !== undefined ? { pingFlushIntervalMs: options.pingFlushIntervalMs } : {}),
@@ -175,6 +182,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     factor: settings.rateLimitFactor,
     ...(options.rateLimits ? { limits: options.rateLimits } : {}),
     ...(options.now ? { now: options.now } : {}),
+    redis: app.redis,
+    ...(options.loginDelayMs !== undefined ? { loginDelayMs: options.loginDelayMs } : {}),
+    ...(options.limitWait ? { wait: options.limitWait } : {}),
   });
   await app.register(bodyParsersPlugin);
   await app.register(pushSendingPlugin, options.push ?? {});
@@ -183,12 +193,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (settings.demo) {
     const content = settings.demoContent;
     if (!content) throw new Error('demo mode needs the settings of the demo content origin (demoContent)');
-    await seedDemoStation(app.db, {
-      publicUrl: settings.publicUrl,
-      contentUrl: content.publicUrl,
-      campaignOn: settings.demoCampaign,
-      ...(options.now ? { now: options.now() } : {}),
-    });
+    // Several demo processes may start at once on one database: they seed in turn.
+    await exclusively(app.db, 'demo seed', () =>
+      seedDemoStation(app.db, {
+        publicUrl: settings.publicUrl,
+        contentUrl: content.publicUrl,
+        campaignOn: settings.demoCampaign,
+        ...(options.now ? { now: options.now() } : {}),
+      }),
+    );
     const contentServer = await buildDemoContentServer({
       publicUrl: settings.publicUrl,
       contentUrl: content.publicUrl,

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/now-playing-source.js';
+import { announceStationChange, followStationChanges } from '../shared-state/station-changes.js';
 import { StationStore } from '../stations/station-store.js';
 import { PingBatcher } from '../telemetry/ping-batcher.js';
 
@@ -30,13 +31,26 @@ export interface ServicesOptions {
 export default fp<ServicesOptions>(
   async (app, options) => {
     app.decorate('clock', options.now ?? Date.now);
-    app.decorate(
-      'stations',
-      new StationStore(app.db, {
-        ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
-        ...(options.now ? { now: options.now } : {}),
-      }),
-    );
+    const redis = app.redis;
+    const stations = new StationStore(app.db, {
+      ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
+      ...(options.now ? { now: options.now } : {}),
+      ...(redis
+        ? {
+            onInvalidate: (key?: string) =>
+              void announceStationChange(redis, key).catch((error: unknown) =>
+                app.log.error({ err: error }, 'station change not announced to the other processes'),
+              ),
+          }
+        : {}),
+    });
+    app.decorate('stations', stations);
+    if (redis) {
+      // A change made through any process shows at once in every other; the cache's time limit
+      // stays for changes made without telling (a database edited by hand).
+      const stop = await followStationChanges(redis, (key) => stations.forget(key));
+      app.addHook('onClose', stop);
+    }
     const pings = new PingBatcher(app.db, {
       ...(options.pingFlushIntervalMs !== undefined ? { flushIntervalMs: options.pingFlushIntervalMs } : {}),
       // The database's text may quote the row (a listener's place): only its code is logged.
@@ -51,5 +65,5 @@ export default fp<ServicesOptions>(
       new NowPlayingSource({ ...(options.now ? { now: options.now } : {}), ...options.nowPlaying }),
     );
   },
-  { name: 'services', dependencies: ['database'] },
+  { name: 'services', dependencies: ['database', 'redis'] },
 );

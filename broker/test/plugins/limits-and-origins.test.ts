@@ -80,17 +80,25 @@ describe('rate limits and allowed origins', () => {
   describe('per e-mail and per device, from many addresses', () => {
     let proxied: FastifyInstance;
     let client = 0;
+    const loginDelayMs = 3_000;
+    /** The waits of slowed logins, recorded instead of waited. */
+    const waits: number[] = [];
     /** Each request from an address of its own. */
     const fromNewAddress = () => ({ 'x-forwarded-for': `198.51.100.${(client += 1) % 250}` });
 
     beforeAll(async () => {
       proxied = await startApp(broker.database.target, {
         settings: testSettings({ trustProxy: 1 }),
+        loginDelayMs,
+        limitWait: async (ms) => {
+          waits.push(ms);
+        },
         rateLimits: {
           ...relaxedLimits,
           byKey: {
             ...relaxedLimits.byKey,
             loginFailures: { max: 3, timeWindow: 60_000 },
+            loginFailuresAnywhere: { max: 3, timeWindow: 60_000 },
             signup: { max: 2, timeWindow: 60_000 },
             ping: { max: 2, timeWindow: 60_000 },
             subscribe: { max: 2, timeWindow: 60_000 },
@@ -102,22 +110,42 @@ describe('rate limits and allowed origins', () => {
       await proxied?.close();
     });
 
-    it('stops logins to one e-mail after its failures, even with the right password, and no other', async () => {
+    it('refuses an address its guesses at one e-mail, slows strangers from many and never locks the owner out', async () => {
       await signUpListener(proxied, 'target@example.com');
       await signUpListener(proxied, 'bystander@example.com');
-      const login = (email: string, password: string) =>
-        postForm(proxied, '/brokers/listenerLogin/', { email, password }, fromNewAddress());
+      const login = (email: string, password: string, address?: string) =>
+        postForm(
+          proxied,
+          '/brokers/listenerLogin/',
+          { email, password },
+          address ? { 'x-forwarded-for': address } : fromNewAddress(),
+        );
+      const outcome = (r: { statusCode: number; json(): { code: string } }) =>
+        r.statusCode === 429 ? 429 : r.json().code;
       // Successful logins do not count.
       for (let i = 0; i < 4; i += 1)
-        expect((await login('target@example.com', digests.secret)).json().code).toBe('200');
+        expect(outcome(await login('target@example.com', digests.secret, '203.0.113.9'))).toBe('200');
+
+      // One address guessing: refused after its failures, the right password included; spelled
+      // differently, the e-mail is the same one.
+      const guesser = '203.0.113.66';
       const codes = [];
-      for (let i = 0; i < 4; i += 1) {
-        const r = await login(i % 2 ? ' TARGET@example.com' : 'target@example.com', digests.other);
-        codes.push(r.statusCode === 429 ? 429 : r.json().code);
-      }
+      for (let i = 0; i < 4; i += 1)
+        codes.push(outcome(await login(i % 2 ? ' TARGET@example.com' : 'target@example.com', digests.other, guesser)));
       expect(codes).toEqual(['403', '403', '403', 429]);
-      expect((await login('target@example.com', digests.secret)).statusCode).toBe(429);
-      expect((await login('bystander@example.com', digests.secret)).json().code).toBe('200');
+      expect(outcome(await login('target@example.com', digests.secret, guesser))).toBe(429);
+      expect(waits).toEqual([]);
+
+      // The owner, from an address of their own, is not locked out: once the e-mail's failures
+      // from every address passed their limit (the three above), a login to it only waits first.
+      expect(outcome(await login('target@example.com', digests.secret, '203.0.113.9'))).toBe('200');
+      expect(waits).toEqual([loginDelayMs]);
+      // Strangers from many addresses are never refused for the e-mail, only slowed.
+      expect(outcome(await login('target@example.com', digests.other))).toBe('403');
+      expect(outcome(await login('target@example.com', digests.other))).toBe('403');
+      expect(waits).toEqual([loginDelayMs, loginDelayMs, loginDelayMs]);
+      expect(outcome(await login('bystander@example.com', digests.secret))).toBe('200');
+      expect(waits).toHaveLength(3);
     });
 
     it('limits signups per e-mail and pings and registrations per device', async () => {
