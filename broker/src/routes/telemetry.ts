@@ -34,7 +34,7 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/ping/:appKey/:deviceId/:deviceKind/:latitude/:longitude/:street/:zipcode/:city/:state/:country/:genre/:age/:carrier/:connection',
     {
-      config: { rateLimit: app.rateLimitFor('ping') },
+      config: { rateLimit: app.rateLimitFor('ping'), quietLog: true },
       schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } },
     },
     async (request, reply) => {
@@ -64,7 +64,7 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/pingBack/:appKey/:deviceId/:platform/:messageId/:token',
     {
-      config: { rateLimit: app.rateLimitFor('pingBack') },
+      config: { rateLimit: app.rateLimitFor('pingBack'), quietLog: true },
       schema: {
         params: Type.Object({
           appKey: AppKey,
