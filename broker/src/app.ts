@@ -17,7 +17,7 @@ import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import redisPlugin from './plugins/redis.js';
-import requestLogPlugin from './plugins/request-log.js';
+import { RequestLog } from './logging/request-log.js';
 import servicesPlugin from './plugins/services.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
@@ -123,8 +123,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options),
-    // One line per request instead, at a level that suits the route (plugins/request-log.ts).
-    disableRequestLogging: true,
+    // One line per request, at a level that suits the route.
+    logController: new RequestLog(),
     bodyLimit: 256 * 1024,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -143,7 +143,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(settingsPlugin, { settings });
-  await app.register(requestLogPlugin);
   await app.register(errorHandlerPlugin);
   await app.register(
     databasePlugin,

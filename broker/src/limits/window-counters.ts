@@ -12,6 +12,14 @@ export interface WindowCounters {
    * current window unless given, and answers the count after it with the window it counted in.
    */
   add(name: string, key: string, windowMs: number, by?: number, window?: number): Promise<Counted>;
+  /** Adds one to each count, in one step (one round trip to Redis), in the current windows. */
+  addAll(counts: readonly Count[]): Promise<Counted[]>;
+}
+
+export interface Count {
+  name: string;
+  key: string;
+  windowMs: number;
 }
 
 export interface Counted {
@@ -48,6 +56,10 @@ export class MemoryWindowCounters implements WindowCounters {
     else w.counts.set(key, count);
     return Promise.resolve({ count, window: current, endsInMs });
   }
+
+  async addAll(counts: readonly Count[]): Promise<Counted[]> {
+    return Promise.all(counts.map((c) => this.add(c.name, c.key, c.windowMs)));
+  }
 }
 
 /** INCRBY and, on the key's first count, its expiry, in one step (a script runs alone in Redis). */
@@ -56,8 +68,19 @@ local n = redis.call('INCRBY', KEYS[1], ARGV[1])
 if n == tonumber(ARGV[1]) then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
 return n`;
 
+/** The same for each key, ARGV holding each key's expiry. */
+const addAllScript = `
+local counts = {}
+for i, key in ipairs(KEYS) do
+  local n = redis.call('INCR', key)
+  if n == 1 then redis.call('PEXPIRE', key, ARGV[i]) end
+  counts[i] = n
+end
+return counts`;
+
 interface LimitCommands {
   windowAdd(key: string, by: number, expireMs: number): Promise<number>;
+  windowAddAll(keyCount: number, ...keysThenExpiries: (string | number)[]): Promise<number[]>;
 }
 
 /**
@@ -74,7 +97,10 @@ export class RedisWindowCounters implements WindowCounters {
     redis: Redis,
     private readonly options: { now?: () => number; prefix?: string; onError?: (error: unknown) => void } = {},
   ) {
-    if (!('windowAdd' in redis)) redis.defineCommand('windowAdd', { numberOfKeys: 1, lua: addScript });
+    if (!('windowAdd' in redis)) {
+      redis.defineCommand('windowAdd', { numberOfKeys: 1, lua: addScript });
+      redis.defineCommand('windowAddAll', { lua: addAllScript });
+    }
     this.#redis = redis as Redis & LimitCommands;
     this.#fallback = new MemoryWindowCounters(options.now);
   }
@@ -86,16 +112,35 @@ export class RedisWindowCounters implements WindowCounters {
     const endsInMs = (at + 1) * windowMs - now;
     if (at < current) return { count: 0, window: at, endsInMs: 0 };
     try {
-      // A second of grace beyond the window's end, for clocks a little apart between processes.
-      const count = await this.#redis.windowAdd(
-        `${this.options.prefix ?? 'limit'}:${name}:${windowMs}:${at}:${key}`,
-        by,
-        endsInMs + 1000,
-      );
+      const count = await this.#redis.windowAdd(this.#key(name, windowMs, at, key), by, endsInMs + 1000);
       return { count, window: at, endsInMs };
     } catch (error) {
       this.options.onError?.(error);
       return this.#fallback.add(name, key, windowMs, by, window);
     }
+  }
+
+  async addAll(counts: readonly Count[]): Promise<Counted[]> {
+    const now = (this.options.now ?? Date.now)();
+    const windows = counts.map((c) => {
+      const window = Math.floor(now / c.windowMs);
+      return { window, endsInMs: (window + 1) * c.windowMs - now };
+    });
+    try {
+      const found = await this.#redis.windowAddAll(
+        counts.length,
+        ...counts.map((c, i) => this.#key(c.name, c.windowMs, windows[i]!.window, c.key)),
+        ...windows.map((w) => w.endsInMs + 1000),
+      );
+      return counts.map((_, i) => ({ count: Number(found[i]), ...windows[i]! }));
+    } catch (error) {
+      this.options.onError?.(error);
+      return this.#fallback.addAll(counts);
+    }
+  }
+
+  // A second of grace beyond the window's end, for clocks a little apart between processes.
+  #key(name: string, windowMs: number, window: number, key: string): string {
+    return `${this.options.prefix ?? 'limit'}:${name}:${windowMs}:${window}:${key}`;
   }
 }

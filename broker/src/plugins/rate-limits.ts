@@ -2,7 +2,12 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 import { ApiError } from '../http/api-error.js';
-import { MemoryWindowCounters, RedisWindowCounters, type WindowCounters } from '../limits/window-counters.js';
+import {
+  type Counted,
+  MemoryWindowCounters,
+  RedisWindowCounters,
+  type WindowCounters,
+} from '../limits/window-counters.js';
 
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
@@ -208,6 +213,12 @@ export default fp<RateLimitsOptions>(
       return limit;
     });
 
+    const asTaken = (counted: Counted): Taken => ({
+      count: counted.count,
+      allowed: false,
+      retryAfterMs: counted.endsInMs,
+      giveBack: async () => undefined,
+    });
     const refuse = (request: FastifyRequest, reply: FastifyReply, taken: Taken, what: string): never => {
       request.log.info({ limit: what }, 'rate limit reached');
       throw tooManyAttempts(reply, taken.retryAfterMs);
@@ -220,15 +231,27 @@ export default fp<RateLimitsOptions>(
       const exchange = exchangeOf.get(own);
       const perAddressName = `address:${exchange ?? route.url}`;
       const perAddressLimit = own as Limit;
-      const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-        const taken = await limiter.take(perAddressName, request.ip, perAddressLimit);
-        if (!taken.allowed) refuse(request, reply, taken, perAddressName);
-      };
+      const rule = exchange ? keyedExchanges[exchange] : undefined;
+      const perDevice = rule && rule.key === device ? rule : undefined;
+      const onRequest = perDevice
+        ? // The device is in the address: both counts in one step (one round trip to Redis).
+          async (request: FastifyRequest, reply: FastifyReply) => {
+            const limit = keyed[perDevice.limit];
+            const [here, mine] = await counters.addAll([
+              { name: perAddressName, key: request.ip, windowMs: perAddressLimit.timeWindow },
+              { name: perDevice.limit, key: device(request), windowMs: limit.timeWindow },
+            ]);
+            if (here!.count > perAddressLimit.max) refuse(request, reply, asTaken(here!), perAddressName);
+            if (mine!.count > limit.max) refuse(request, reply, asTaken(mine!), perDevice.limit);
+          }
+        : async (request: FastifyRequest, reply: FastifyReply) => {
+            const taken = await limiter.take(perAddressName, request.ip, perAddressLimit);
+            if (!taken.allowed) refuse(request, reply, taken, perAddressName);
+          };
       route.onRequest = [...[route.onRequest ?? []].flat(), onRequest];
 
       const preHandlers = [...[route.preHandler ?? []].flat()];
-      const rule = exchange ? keyedExchanges[exchange] : undefined;
-      if (rule) {
+      if (rule && !perDevice) {
         const limit = keyed[rule.limit];
         preHandlers.push(async (request: FastifyRequest, reply: FastifyReply) => {
           const taken = await limiter.take(rule.limit, rule.key(request), limit);

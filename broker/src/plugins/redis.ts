@@ -15,6 +15,9 @@ declare module 'fastify' {
 export function connectRedis(url: string): Redis {
   return new Redis(url, {
     lazyConnect: true,
+    // The commands of one turn of the event loop (the limits of every request that arrived) go
+    // out in one write: a write per command costs more than the command itself.
+    enableAutoPipelining: true,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     connectTimeout: 5_000,
