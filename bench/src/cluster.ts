@@ -2,12 +2,14 @@
 // reference HAProxy, on a throwaway PostgreSQL and Redis, all on loopback and all stopped at the end.
 //
 // 1. 1,700 pings/s for CLUSTER_SECONDS (60) from 100,000 distinct devices, with 1, 2 and 3 brokers:
-//    achieved rate, p50, p99, the brokers' CPU, rows stored against pings acknowledged.
+//    achieved rate, p50, p99, the brokers' CPU, rows stored against pings acknowledged. The pings
+//    go out at an even pace and each one's time counts from when it was due (an open loop).
 // 2. The ceiling: rising rates, CLUSTER_STEP_SECONDS (10) each, until p99 passes 100 ms (1 and 3 brokers).
 // 3. One broker against a bare Fastify app, same run, taking turns: cached reads and pings,
 //    CLUSTER_RUNS (5) runs each, every run listed.
 import autocannon from 'autocannon';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { chownSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -203,6 +205,69 @@ async function load(options: autocannon.Options): Promise<Load> {
   };
 }
 
+/**
+ * An open-loop load: requests sent at an even pace, `rate` a second (not in bursts at each second,
+ * nor held back while earlier ones wait), each one's time counted from the moment it was due, so
+ * that a slow answer shows in the figures instead of slowing the load down.
+ */
+async function paced(base: string, rate: number, seconds: number, path: (i: number) => string): Promise<Load> {
+  const url = new URL(base);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
+  const latencies: number[] = [];
+  let ok = 0;
+  let failed = 0;
+  let lastDone = 0;
+  const total = Math.round(rate * seconds);
+  const start = performance.now();
+  const inFlight = new Set<Promise<void>>();
+  const send = (i: number, due: number) => {
+    const done = new Promise<void>((resolve) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path: path(i), agent, timeout: 30_000 },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            lastDone = performance.now();
+            latencies.push(lastDone - due);
+            if (res.statusCode === 200) ok += 1;
+            else failed += 1;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+      req.end();
+    });
+    inFlight.add(done);
+    void done.then(() => inFlight.delete(done));
+  };
+  let sent = 0;
+  while (sent < total) {
+    const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1);
+    while (sent < due) {
+      send(sent, start + (sent * 1000) / rate);
+      sent += 1;
+    }
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  await Promise.all(inFlight);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { rate: (ok * 1000) / Math.max(1, lastDone - start), p50: at(0.5), p99: at(0.99), ok, failed };
+}
+
+let pacedRound = 0;
+/** Each ping from the next of 100,000 devices, a fresh set per load. */
+function pingPath(): (i: number) => string {
+  const round = (pacedRound += 1);
+  return (i) =>
+    `/brokers/ping/${appKey}/p${round}-${i % devices}/Android/-23.5/-46.6/null/null/null/null/null/null/0/Operadora/null`;
+}
+
 async function pingCount(database: string): Promise<number> {
   const client = new pg.Client({ connectionString: database });
   await client.connect();
@@ -223,13 +288,7 @@ async function sustained(count: number, env: { database: string; redis: string }
     const before = await pingCount(env.database);
     const cpuBefore = brokers.map((b) => cpuSeconds(b.child.pid!));
     const startedAt = Date.now();
-    const result = await load({
-      url: `http://127.0.0.1:${proxyPort}`,
-      connections: 400,
-      overallRate: 1700,
-      duration: seconds,
-      requests: pingRequests(),
-    });
+    const result = await paced(`http://127.0.0.1:${proxyPort}`, 1700, seconds, pingPath());
     const elapsed = (Date.now() - startedAt) / 1000;
     const cpu = brokers.map((b, i) => (100 * (cpuSeconds(b.child.pid!) - cpuBefore[i]!)) / elapsed);
     const stored = (await pingCount(env.database)) - before;
@@ -250,13 +309,7 @@ async function ceiling(count: number, env: { database: string; redis: string }):
   try {
     const line: string[] = [];
     for (const rate of [2_000, 4_000, 6_000, 9_000, 12_000, 16_000, 20_000, 25_000]) {
-      const result = await load({
-        url: `http://127.0.0.1:${proxyPort}`,
-        connections: 500,
-        overallRate: rate,
-        duration: stepSeconds,
-        requests: pingRequests(),
-      });
+      const result = await paced(`http://127.0.0.1:${proxyPort}`, rate, stepSeconds, pingPath());
       line.push(`${rate}/s: ${result.rate.toFixed(0)}/s p99 ${result.p99.toFixed(0)} ms`);
       if (result.p99 > 100) break;
     }

@@ -3,6 +3,7 @@ import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/no
 import { announceStationChange, followStationChanges } from '../shared-state/station-changes.js';
 import { StationStore } from '../stations/station-store.js';
 import { PingBatcher } from '../telemetry/ping-batcher.js';
+import { type PingDaysOptions, keepPingDays } from '../telemetry/ping-partitions.js';
 
 /** The SQLSTATE (PostgreSQL) or SQLITE_* code of a database error, without its message. */
 const databaseErrorCode = (error: unknown): string =>
@@ -25,6 +26,7 @@ export interface ServicesOptions {
   pingFlushIntervalMs?: number;
   nowPlaying?: NowPlayingSourceOptions;
   now?: () => number;
+  pingDays?: PingDaysOptions;
 }
 
 /** The long-lived services that routes share: the station cache, the ping batcher, the now-playing reader. */
@@ -58,6 +60,20 @@ export default fp<ServicesOptions>(
         app.log.error({ code: databaseErrorCode(error), refused }, 'ping write failed; rows stored one by one'),
     });
     app.decorate('pings', pings);
+    // The pings' day partitions (PostgreSQL): at start, then every hour, so the coming days always
+    // have theirs and days past keeping go.
+    const now = options.now ?? Date.now;
+    const keepDays = async () => {
+      const { made, dropped } = await keepPingDays(app.db, now(), options.pingDays);
+      if (made.length || dropped.length) app.log.info({ made, dropped }, 'ping partitions kept');
+    };
+    await keepDays();
+    const keeper = setInterval(
+      () => void keepDays().catch((error: unknown) => app.log.error({ err: error }, 'ping partitions not kept')),
+      3_600_000,
+    );
+    keeper.unref();
+    app.addHook('onClose', async () => clearInterval(keeper));
     // Registered after the database plugin, so this runs before the database closes.
     app.addHook('onClose', async () => pings.close());
     app.decorate(
