@@ -338,6 +338,12 @@ async function againstBare(env: { database: string; redis: string }): Promise<vo
     },
     { name: 'GET_MEDIA_MAP', options: () => ({ url: `${base}/brokers/getMediaMap/${appKey}/-180` }) },
     { name: 'PING (100,000 devices)', options: () => ({ url: base, requests: pingRequests() }) },
+    // Each ping waits for its group commit: with 50 connections the figure is bounded by the
+    // commit's time, not by the broker's work; 500 connections fill each commit more.
+    {
+      name: 'PING, 500 connections',
+      options: () => ({ url: base, requests: pingRequests(), connections: 500 }),
+    },
   ];
   try {
     const figures = new Map<string, number[]>(cases.map((c) => [c.name, []]));

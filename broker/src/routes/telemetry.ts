@@ -35,6 +35,9 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/ping/:appKey/:deviceId/:deviceKind/:latitude/:longitude/:street/:zipcode/:city/:state/:country/:genre/:age/:carrier/:connection',
     {
       config: { rateLimit: app.rateLimitFor('ping'), quietLog: true },
+      // Answers of a few bytes and no body: the compression hooks would only look and pass.
+      compress: false,
+      decompress: false,
       schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } },
     },
     async (request, reply) => {
@@ -65,6 +68,9 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/pingBack/:appKey/:deviceId/:platform/:messageId/:token',
     {
       config: { rateLimit: app.rateLimitFor('pingBack'), quietLog: true },
+      // Answers of a few bytes and no body: the compression hooks would only look and pass.
+      compress: false,
+      decompress: false,
       schema: {
         params: Type.Object({
           appKey: AppKey,
