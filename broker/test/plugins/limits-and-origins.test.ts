@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,14 +162,17 @@ describe('rate limits and allowed origins', () => {
         '409',
         429,
       ]);
+      // The app key spelled in another letter case is the same station, and the same count.
+      let sent = 0;
+      const key = () => ((sent += 1) % 2 ? stationKey.toUpperCase() : stationKey);
       const ping = (device: string) =>
         proxied.inject({
-          url: `/brokers/ping/${stationKey}/${device}/Android/null/null/null/null/null/null/null/null/0/null/null`,
+          url: `/brokers/ping/${key()}/${device}/Android/null/null/null/null/null/null/null/null/0/null/null`,
           headers: fromNewAddress(),
         });
       const subscribe = (device: string) =>
         proxied.inject({
-          url: `/brokers/subscribe/tok-${device}/${stationKey}/${device}/Android`,
+          url: `/brokers/subscribe/tok-${device}/${key()}/${device}/Android`,
           headers: fromNewAddress(),
         });
       for (const [name, send] of [
@@ -181,6 +185,49 @@ describe('rate limits and allowed origins', () => {
         expect((await send('quiet-device')).statusCode, `failed for: ${name}`).toBe(200);
       }
     });
+  });
+
+  it('throttles wrong operator tokens per address, logged at warn, and not the operator elsewhere', async () => {
+    const adminToken = 'operator-token-0123456789abcdef-0123456789';
+    let logged = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (logged += chunk));
+    const operator = await startApp(broker.database.target, {
+      settings: testSettings({ trustProxy: 1, adminToken, logLevel: 'info' }),
+      logger: true,
+      logStream: stream,
+      rateLimits: { ...relaxedLimits, byKey: { ...relaxedLimits.byKey, operatorTokenFailures: { max: 3, timeWindow: 60_000 } } },
+    });
+    try {
+      const list = (token: string, address: string) =>
+        operator.inject({
+          url: `/admin/push/${stationKey}`,
+          headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': address },
+        });
+      const guesses = [];
+      for (let i = 0; i < 4; i += 1) guesses.push((await list(`guess-${i}`, '203.0.113.7')).statusCode);
+      expect(guesses).toEqual([401, 401, 401, 429]);
+      // Once throttled, the address is refused before its token is compared.
+      expect((await list(adminToken, '203.0.113.7')).statusCode).toBe(429);
+      expect((await list(adminToken, '203.0.113.8')).statusCode).toBe(200);
+      // The right token does not count: the operator's own address is never throttled by use.
+      for (let i = 0; i < 4; i += 1) expect((await list(adminToken, '203.0.113.8')).statusCode).toBe(200);
+      const warnings = logged
+        .split('\n')
+        .filter((line) => line.includes('"level":40'))
+        .map((line) => JSON.parse(line).msg)
+        .filter((msg: string) => msg.startsWith('operator'));
+      expect(warnings).toEqual([
+        'operator token refused',
+        'operator token refused',
+        'operator token refused',
+        'operator token guesses refused',
+        'operator token guesses refused',
+      ]);
+      expect(logged.includes(adminToken)).toBe(false);
+    } finally {
+      await operator.close();
+    }
   });
 
   it("lets the app's origins send the bearer token and refuses other origins", async () => {
