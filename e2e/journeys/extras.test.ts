@@ -4,7 +4,7 @@ import { listen } from '../src/audio-probe.js';
 import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { signUpThroughBroker } from '../src/listeners.js';
-import { fromMenu, openHome, settled } from '../src/screens.js';
+import { fromMenu, openHome, pauseClock, settled } from '../src/screens.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const weekDays = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
@@ -148,7 +148,7 @@ journeys('station extras', (world) => {
       // The press and the first count on the paused clock: the countdown's schedule then starts
       // from a time the journey fixed, not from wherever a clock following real time had got to.
       const counted = () => page.evaluate(() => (window as unknown as { __counts: [string, number][] }).__counts);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+      await pauseClock(page);
       await alert.getByRole('button', { name: 'Confirmar' }).click();
       await eventually('the first count', async () => {
         if ((await counted()).length > 0) return true;

@@ -4,7 +4,18 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
 import { withPhone, type PhonePage } from '../src/chromium.js';
-import { closeMenu, fromMenu, keepLocal, openHome, openMenu, runClockUntil, settled } from '../src/screens.js';
+import {
+  closeMenu,
+  fromMenu,
+  keepLocal,
+  openHome,
+  openMenu,
+  runClockUntil,
+  screenInPlace,
+  settled,
+  pushSleepTimer,
+  stateWords,
+} from '../src/screens.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { stationSongs } from '../src/now-playing.js';
@@ -13,8 +24,6 @@ const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ').trim();
-
-const stateWords = (page: Page) => page.locator('app-home-page [data-testid="player-state-words"]');
 
 /** Every text the home screen's state line has shown since this was called, in order. */
 async function recordStateWords(page: Page) {
@@ -69,13 +78,6 @@ async function pressMediaKey(page: Page, action: string) {
   expect(pressed, `a handler for the "${action}" key`).toBe(true);
 }
 
-async function pushSleepTimer(page: Page) {
-  await fromMenu(page, 'Sleep Timer');
-  await page.locator('app-timer-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
-  await page.locator('app-player-bar').waitFor();
-  await settled(page);
-}
-
 /**
  * Returns a wait for the broker's answers: until the screens stand still, no request to the
  * broker is open and no loading overlay shows (a screen asks as it is pushed, during its animation).
@@ -87,7 +89,7 @@ function brokerAnswers(phone: PhonePage) {
   phone.page.on('requestfinished', (r) => void open.delete(r));
   phone.page.on('requestfailed', (r) => void open.delete(r));
   return async () => {
-    await settled(phone.page);
+    await screenInPlace(phone.page);
     await eventually(
       'the broker answered',
       async () => open.size === 0 && (await phone.page.locator('ion-loading').count()) === 0,

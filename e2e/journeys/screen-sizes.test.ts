@@ -1,9 +1,17 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { withPhone } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
-import { closeMenu, fromMenu, openHome, openMenu, runClockUntil, settled } from '../src/screens.js';
+import {
+  closeMenu,
+  openHome,
+  openMenu,
+  pauseClock,
+  pushSleepTimer,
+  runClockUntil,
+  settled,
+  stateWords,
+} from '../src/screens.js';
 
 const sizes = [
   { name: '320', width: 320, height: 568 },
@@ -11,15 +19,6 @@ const sizes = [
   { name: '768', width: 768, height: 1024 },
   { name: '1280', width: 1280, height: 800 },
 ];
-
-const stateWords = (page: Page) => page.locator('app-home-page [data-testid="player-state-words"]');
-
-async function pushSleepTimer(page: Page) {
-  await fromMenu(page, 'Sleep Timer');
-  await page.locator('app-timer-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
-  await page.locator('app-player-bar').waitFor();
-  await settled(page);
-}
 
 journeys("the listener's screens at each size", (world) => {
   // One test per size, each through a whole series of reconnection attempts: on the page's clock,
@@ -70,7 +69,7 @@ journeys("the listener's screens at each size", (world) => {
               .getByText(/Tentando reconectar: \d+/)
               .waitFor();
             // Held still for the picture: no attempt moves on while the clock stands.
-            await phone.page.clock.pauseAt((await phone.page.evaluate(() => Date.now())) + 1);
+            await pauseClock(phone.page);
             await stateWords(phone.page)
               .getByText(/Tentando reconectar: \d+/)
               .waitFor();

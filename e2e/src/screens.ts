@@ -37,6 +37,25 @@ export const settled = (page: Page) =>
     ),
   );
 
+/**
+ * Until the screen on top of the navigation stands alone and still: every screen under it hidden
+ * (Ionic hides them once a push has ended; a push starts a few frames after the new screen is in
+ * the page, so stillness alone can come before it).
+ */
+export async function screenInPlace(page: Page): Promise<void> {
+  await eventually('the screen on top in place', () =>
+    page
+      .locator('#main-content > ion-nav > .ion-page')
+      .evaluateAll(
+        (screens) =>
+          screens.length > 0 &&
+          !screens.at(-1)!.classList.contains('ion-page-hidden') &&
+          screens.slice(0, -1).every((s) => s.classList.contains('ion-page-hidden')),
+      ),
+  );
+  await settled(page);
+}
+
 /** The few members of Ionic's menu element these journeys call. */
 interface IonMenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -65,6 +84,18 @@ export async function fromMenu(page: Page, entry: string): Promise<void> {
 }
 
 /**
+ * Pauses the page's clock (installed with `page.clock.install()`) `aheadMs` past its time now.
+ * Playwright pauses only at a time still to come, and the page's clock moves on while the call
+ * travels: a margin of a few milliseconds is spent on a busy machine. The timers due within the
+ * margin fire once, at its end.
+ */
+export async function pauseClock(page: Page, aheadMs = 500): Promise<number> {
+  const at = (await page.evaluate(() => Date.now())) + aheadMs;
+  await page.clock.pauseAt(at);
+  return at;
+}
+
+/**
  * Moves the page's clock (installed with `page.clock.install()` before the page opened) on, a
  * step at a time (4 s: the player's longest pause between attempts), until `done` holds: a series of timed pauses (the player's reconnection
  * attempts, a probe interval) passes in a few real seconds. Between steps the page runs on real
@@ -76,7 +107,7 @@ export async function runClockUntil(
   done: () => Promise<boolean>,
   { stepMs = 4000, ms = 60_000 } = {},
 ): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await pauseClock(page);
   await eventually(
     what,
     async () => {
@@ -94,4 +125,15 @@ export async function closeMenu(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await eventually('the menu closed', async () => !(await menuOpen(page)));
   await settled(page);
+}
+
+/** The words under home's controls that tell the player's state ("Tentando reconectar: 2", ...). */
+export const stateWords = (page: Page) => page.locator('app-home-page [data-testid="player-state-words"]');
+
+/** Pushes the sleep timer from the side menu, the screen above home with the player bar. */
+export async function pushSleepTimer(page: Page): Promise<void> {
+  await fromMenu(page, 'Sleep Timer');
+  await page.locator('app-timer-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
+  await page.locator('app-player-bar').waitFor();
+  await screenInPlace(page);
 }
