@@ -133,7 +133,13 @@ export class PlayerService {
    */
   startEarly(address: string): void {
     if (!address || this.isPlaying) return;
-    if (chooseBackEnd(this.device.platform, this.useNativePlayer || address.includes('.m3u8')) !== 'media-player')
+    if (
+      chooseBackEnd(
+        this.device.platform,
+        this.useNativePlayer || address.includes('.m3u8'),
+        this.streamPlayer.available,
+      ) !== 'media-player'
+    )
       return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
@@ -389,7 +395,7 @@ export class PlayerService {
   }
 
   private backEnd(): BackEnd {
-    return chooseBackEnd(this.device.platform, this.useNativePlayer);
+    return chooseBackEnd(this.device.platform, this.useNativePlayer, this.streamPlayer.available);
   }
 
   private releaseFile(): void {
