@@ -186,6 +186,13 @@ describe('one media notification', () => {
     );
   const appSources = sources(join(app, 'src/app'));
 
+  it("the media notification carries the station's small icon instead of Media3's default one", () => {
+    // Media3's DefaultMediaNotificationProvider draws R.drawable.media3_notification_small_icon,
+    // which an app resource of that name replaces.
+    const icon = read('android/app/src/main/res/drawable/media3_notification_small_icon.xml');
+    expect(icon).toMatch(/<vector[\s\S]*android:fillColor="#FFFFFFFF"/);
+  });
+
   it('no second media session or foreground-service plugin is built into either project', () => {
     const builtIn = read('android/capacitor.settings.gradle') + read('ios/App/CapApp-SPM/Package.swift');
     expect(builtIn).not.toMatch(/media-session|MediaSession|foreground-service|ForegroundService/i);
