@@ -1,21 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
-import { CapacitorLockScreenControls } from '../platform/lock-screen-controls/capacitor-lock-screen-controls';
-import { LockScreenControls } from '../platform/lock-screen-controls/lock-screen-controls';
-import { CapacitorMediaPlayer } from '../platform/media-player/capacitor-media-player';
 import { FakeNativeAudioPlugin, PhoneKind } from '../platform/media-player/fake-native-audio-plugin';
-import { MediaPlayer } from '../platform/media-player/media-player';
-import { NATIVE_AUDIO_PLUGIN } from '../platform/media-player/native-audio-bridge';
-import { fakePlatform } from '../platform/testing/fake-platform';
+import { fakePhone } from '../platform/testing/fake-phone';
 import { MediaMetadataFollower } from '../nowplaying/media-metadata-follower';
 import { createMusicData } from '../nowplaying/music-data';
 import { SongOnAir } from '../nowplaying/song-on-air';
+import { AudioService } from './audio-service';
 import { PlayerService } from './player-service';
 
-// The stream player on the phones' real adapters (native audio, lock screen), over a double of the
-// audio plugin that reports as its Android or iOS code does. Android here has no "StreamPlayer"
-// plugin, as this app ships.
+// The stream player on each phone (`fakePhone`): the real native audio and lock-screen adapters
+// over a double of the audio plugin that reports as its Android or iOS code does. Android here has
+// no "StreamPlayer" plugin, as this app ships.
 const MP3 = 'http://radio.example/live.mp3';
 const PHONES: { phone: PhoneKind; platformName: string }[] = [
   { phone: 'android', platformName: 'Android' },
@@ -24,7 +20,7 @@ const PHONES: { phone: PhoneKind; platformName: string }[] = [
 
 for (const { phone, platformName } of PHONES) {
   describe(`the stream player on ${platformName}`, () => {
-    let platform: ReturnType<typeof fakePlatform>;
+    let platform: ReturnType<typeof fakePhone>;
     let plugin: FakeNativeAudioPlugin;
     let player: PlayerService;
     let states: string[];
@@ -32,18 +28,9 @@ for (const { phone, platformName } of PHONES) {
     beforeEach(() => {
       vi.useFakeTimers();
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      platform = fakePlatform();
-      platform.device.platformName = platformName;
-      platform.streamPlayer.available = false;
-      plugin = new FakeNativeAudioPlugin(phone);
-      TestBed.configureTestingModule({
-        providers: [
-          ...platform.providers,
-          { provide: NATIVE_AUDIO_PLUGIN, useValue: plugin },
-          { provide: MediaPlayer, useClass: CapacitorMediaPlayer },
-          { provide: LockScreenControls, useClass: CapacitorLockScreenControls },
-        ],
-      });
+      platform = fakePhone(phone);
+      plugin = platform.audioPlugin;
+      TestBed.configureTestingModule({ providers: platform.providers });
       states = [];
       TestBed.inject(EventBus).subscribe('player:status', (_icon, state) => states.push(state));
       player = TestBed.inject(PlayerService);
@@ -188,6 +175,26 @@ for (const { phone, platformName } of PHONES) {
         check: () => {
           expect(player.state).toBe('Ouvindo');
           expect(plugin.notification()?.title).toBe('Garota');
+        },
+      },
+      {
+        name: "a campaign's clip stops the stream; at its end the stream plays and owns the lock screen again",
+        run: async () => {
+          await listen();
+          const clip = 'https://campaign.example/jingle.mp3';
+          TestBed.inject(AudioService).playAudio(3081980, clip, (status) => {
+            if (status === 4) player.play(MP3);
+          });
+          await vi.advanceTimersByTimeAsync(3000);
+          expect(player.state).toBe('Pausado');
+          expect(plugin.notification()?.address).toBe(clip);
+          plugin.endClip(plugin.notification()!.id);
+          await vi.advanceTimersByTimeAsync(5000);
+        },
+        check: () => {
+          expect(player.state).toBe('Ouvindo');
+          expect(plugin.notification()?.address).toBe(MP3);
+          expect(plugin.notification()?.state).toBe('playing');
         },
       },
     ];
