@@ -83,6 +83,9 @@ const internal = {
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      // A refusal sent before the body's end (too large, malformed): the rest is not read, the
+      // connection closes after the answer instead of waiting for bytes nobody wants.
+      if (!request.raw.complete) reply.header('connection', 'close');
       if (error instanceof ApiError) {
         if (error.statusCode >= 500) request.log.warn({ err: error }, 'request refused by an unavailable dependency');
         return reply
