@@ -133,7 +133,13 @@ export class PlayerService {
    */
   startEarly(address: string): void {
     if (!address || this.isPlaying) return;
-    if (chooseBackEnd(this.device.platform, this.useNativePlayer || address.includes('.m3u8')) !== 'media-player')
+    if (
+      chooseBackEnd(
+        this.device.platform,
+        this.useNativePlayer || address.includes('.m3u8'),
+        this.streamPlayer.available,
+      ) !== 'media-player'
+    )
       return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
@@ -349,9 +355,10 @@ export class PlayerService {
       this.cancelListening();
       this.notifyPaused();
     } else if (code === 3) {
-      // The platform paused the stream by itself: it shows as paused, with the play button, not
-      // as a spinner that never ends. It does not come back by itself: the system's media
-      // notification reports the listener's own pause the same way.
+      // The platform paused the stream (the phone's media notification or lock screen, a call):
+      // it shows as paused, with the play button, not as a spinner that never ends. The media
+      // object stays: the notification's play, or the end of the call, plays it on and reports
+      // running (2) again; the app's own play button starts the stream anew.
       this.isPlaying = false;
       this.cancelListening();
       this.notifyPaused();
@@ -389,7 +396,7 @@ export class PlayerService {
   }
 
   private backEnd(): BackEnd {
-    return chooseBackEnd(this.device.platform, this.useNativePlayer);
+    return chooseBackEnd(this.device.platform, this.useNativePlayer, this.streamPlayer.available);
   }
 
   private releaseFile(): void {
