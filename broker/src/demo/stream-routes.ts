@@ -65,6 +65,7 @@ export function registerStreamRoutes(fastify: FastifyInstance, deps: StreamRoute
           return out.writableLength + out.readableLength + reply.raw.writableLength;
         },
         end: () => out.end(),
+        destroy: () => reply.raw.destroy(),
       });
       out.once('close', leave);
       reply.raw.once('close', leave);

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../src/http/api-error.js';
+import { HashingQueue } from '../../src/listeners/hashing-queue.js';
+
+/** A job that ends when the test says so. */
+function gate() {
+  let open!: () => void;
+  const done = new Promise<void>((resolve) => (open = resolve));
+  return { open, job: () => done };
+}
+
+describe('the hashing queue', () => {
+  it('runs a fixed number at once, lines up a bounded number, refuses the rest with 503 and retry-after', async () => {
+    const queue = new HashingQueue(2, 2, 3);
+    const gates = Array.from({ length: 4 }, gate);
+    const started: number[] = [];
+    const runs = gates.map((g, i) =>
+      queue.run(() => {
+        started.push(i);
+        return g.job();
+      }),
+    );
+    await Promise.resolve();
+    expect([queue.running, queue.waiting, started]).toEqual([2, 2, [0, 1]]);
+
+    const refused = await queue.run(async () => 'never').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect(refused).toMatchObject({ statusCode: 503, headers: { 'retry-after': '3' } });
+
+    // A finished job hands its place to the first in line, in order.
+    gates[1]!.open();
+    await runs[1];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([queue.running, queue.waiting, started]).toEqual([2, 1, [0, 1, 2]]);
+    for (const g of gates) g.open();
+    await Promise.all(runs);
+    expect([queue.running, queue.waiting, started]).toEqual([0, 0, [0, 1, 2, 3]]);
+  });
+
+  it('frees the place of a job that fails', async () => {
+    const queue = new HashingQueue(1, 0);
+    await expect(queue.run(async () => Promise.reject(new Error('bad hash')))).rejects.toThrow('bad hash');
+    await expect(queue.run(async () => 'next')).resolves.toBe('next');
+    expect(queue.running).toBe(0);
+  });
+});
