@@ -193,4 +193,47 @@ describe.each(databaseKinds)('push delivery on $name', (kind) => {
     expect(again.statusCode).toBe(409);
     expect(standIn.state.accepted).toBe(60);
   });
+
+  it('shows a send whose process died without a word as interrupted once its heartbeat is stale, and resumes it', async () => {
+    await subscribeAll(['tok-a', 'tok-b']);
+    const station = await app.db
+      .selectFrom('stations')
+      .select('id')
+      .where('key', '=', stationKey)
+      .executeTakeFirstOrThrow();
+    const stamp = (ms: number) => new Date(ms).toISOString();
+    const insert = (heartbeatAgoMs: number) =>
+      app.db
+        .insertInto('push_messages')
+        .values({
+          station_id: station.id,
+          title: 'T',
+          message: 'M',
+          sent: 0,
+          failed: 0,
+          removed: 0,
+          created_at: stamp(Date.now() - 120_000),
+          status: 'sending',
+          heartbeat_at: stamp(Date.now() - heartbeatAgoMs),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const alive = await insert(5_000);
+    const dead = await insert(120_000);
+    const resume = (id: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/admin/push/resume',
+        headers: auth,
+        payload: { station: stationKey, message_id: id },
+      });
+
+    const listed = (await app.inject({ url: `/admin/push/${stationKey}`, headers: auth })).json();
+    const statusOf = (id: number) => listed.messages.find((m: { id: number }) => m.id === id)?.status;
+    expect([statusOf(alive.id), statusOf(dead.id)]).toEqual(['sending', 'interrupted']);
+    // Another process is still sending the first: it is not taken from it.
+    expect((await resume(alive.id)).statusCode).toBe(409);
+    expect((await resume(dead.id)).json()).toMatchObject({ status: 'done', sent: 2 });
+    expect(accepted()).toEqual(['tok-a', 'tok-b']);
+  });
 });
