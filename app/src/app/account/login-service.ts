@@ -6,7 +6,7 @@ import { DataService } from '../net/data-service';
 import { LocalStorage } from '../platform/local-storage/local-storage';
 import { isRecord, postForm } from '../net/form-exchange';
 import { ObjectToForm } from '../net/object-to-form';
-import { LoggedUser } from './logged-user';
+import { LoggedUser } from '../net/logged-user';
 
 /** Local storage key of the stored listener. */
 export const LOGGED_USER_KEY = 'loggedUser';

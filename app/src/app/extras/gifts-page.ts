@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,11 +10,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { failureText } from '../net/failure-text';
-import { BasePage } from '../shell/base-page';
+import { BasePage } from '../ui/base-page';
 import { TavloService } from '../net/tavlo-service';
 import { UrlOpener } from '../platform/url-opener/url-opener';
-import { AppNavigation } from '../shell/app-navigation';
-import { menuPages } from '../shell/menu-entries';
+import { AppNavigation } from '../ui/app-navigation';
 import { EnrollingListener, GiftsService } from './gifts-service';
 import { instagramLink } from './instagram-link';
 import { Promotion } from './promotion';
@@ -197,9 +196,7 @@ export class GiftsPage extends BasePage {
     return { id, sessionToken: token };
   }
 
-  private async openLogin(): Promise<void> {
-    const login = menuPages().find((entry) => entry.name === 'Login');
-    if (!login) return;
-    await this.navigation.push(await login.component(), { ...login.params, prev: GIFTS_MARKER });
+  private openLogin(): Promise<void> {
+    return this.loginRedirect.open(GIFTS_MARKER);
   }
 }

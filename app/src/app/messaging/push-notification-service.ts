@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../shell/alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { catchError, map, Observable, throwError } from 'rxjs';
 import { ConfigService } from '../config/config-service';
 import { PushData } from '../platform/push-messaging/push-messaging';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../shell/alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
@@ -9,7 +9,7 @@ import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
 import { PushPermission } from '../platform/push-messaging/push-messaging';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { FakeAlerts } from '../shell/testing/fake-screen-services';
+import { FakeAlerts } from '../ui/testing/fake-screen-services';
 import { PushNotificationService } from './push-notification-service';
 import { PushSetup } from './push-setup';
 

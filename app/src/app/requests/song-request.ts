@@ -1,4 +1,4 @@
-import type { LoggedUser } from '../account/logged-user';
+import type { LoggedUser } from '../net/logged-user';
 import type { SongSearchItem } from './song-search-item';
 
 /** The record a song request sends, its fields in the order of the form. */

@@ -1,17 +1,17 @@
 import { afterNextRender, Component, inject, signal } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
-import { AlertController } from '../shell/alert-controller';
+import { ScreenHeader } from '../ui/controls/screen-header';
+import { AlertController } from '../ui/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { LoadingController } from '../shell/loading-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
 import { isRecord } from '../net/form-exchange';
 import { ArtistPicture } from '../nowplaying/artist-picture';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { rowNumber } from './top10-period';
 import { Top10ServiceProvider } from './top10-service';
 
