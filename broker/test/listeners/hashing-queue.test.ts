@@ -57,7 +57,7 @@ describe('signups and logins while the hashing queue is full', () => {
     const gates = Array.from({ length: hashingQueue.width + hashingQueue.depth }, gate);
     const held = gates.map((g) => hashingQueue.run(g.job));
     try {
-      const cases = [
+      const cases: { name: string; url: string; fields: Record<string, string> }[] = [
         { name: 'a signup', url: '/brokers/addListener/', fields: { email: 'ana@example.com' } },
         { name: 'a login', url: '/brokers/listenerLogin/', fields: { email: 'ana@example.com', app_key: stationKey } },
       ];

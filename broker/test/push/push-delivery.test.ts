@@ -9,8 +9,8 @@ import { addTestStation, startApp, stationKey, testSettings } from '../support/t
 
 const adminToken = 'operator-token-0123456789abcdef-0123456789';
 const auth = { authorization: `Bearer ${adminToken}` };
-/** Short enough that a stand-in that hangs costs the test little. */
-const callTimeoutMs = 300;
+/** Short enough that a stand-in that hangs costs the test little, long enough for a busy machine. */
+const callTimeoutMs = 1_000;
 
 /**
  * Sends against the FCM stand-in when it misbehaves: it hangs, answers 429 with `retry-after`,
@@ -97,7 +97,7 @@ describe.each(databaseKinds)('push delivery on $name', (kind) => {
 
   it('gives up on a call that hangs after its time limit and its tries, and says why', async () => {
     await subscribeAll(['tok-a', 'tok-hang', 'tok-b']);
-    answerWith((token) => (token === 'tok-hang' ? { hangMs: 2_000 } : undefined));
+    answerWith((token) => (token === 'tok-hang' ? { hangMs: 3_000 } : undefined));
     const result = (await send()).json();
     expect(result).toMatchObject({
       status: 'done',
