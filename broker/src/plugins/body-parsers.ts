@@ -11,6 +11,32 @@ const tooLarge = () => new ApiError(413, 'Conteúdo grande demais', 'Os dados en
 const badForm = (message = 'O formulário enviado está malformado.') =>
   new ApiError(400, 'Formulário inválido', message);
 
+/** Arrays and objects within one another, at most; no client of ours sends more than a few. */
+export const maxJsonDepth = 32;
+
+/**
+ * Whether `text` nests arrays and objects deeper than `limit`, by one pass over its characters
+ * (strings skipped), before any parser recurses into it.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const tooDeep = () =>
+  new ApiError(400, 'Requisição inválida', 'Os dados enviados têm níveis demais, um dentro do outro.');
+
 /** The forms the app posts are small: a few short text fields. */
 const limits = { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 40, files: 0, parts: 40, headerPairs: 50 };
 
@@ -78,6 +104,18 @@ async function readForm(request: FastifyRequest, bodyLimit: number): Promise<Rec
 export default fp(
   async (app) => {
     await app.register(formbody, { bodyLimit: 64 * 1024 });
+    // Fastify's own JSON parser (prototype poisoning refused), behind a depth check.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = body as string;
+      if (nestsDeeperThan(text, maxJsonDepth)) {
+        request.log.info({ limit: maxJsonDepth }, 'JSON body nested too deeply');
+        done(tooDeep(), undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    });
     await app.register(multipart, { limits });
 
     app.addHook('preValidation', async (request) => {
