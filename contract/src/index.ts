@@ -25,3 +25,33 @@ export { RequestForm } from './song-request.js';
 export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
 export { VoteForm } from './vote-form.js';
 export { CAMPAIGN_PAGE_MESSAGE, isCampaignPageMessage, type CampaignPageMessage } from './campaign-page-message.js';
+export { pathOf, routePattern, segmentsOf } from './path-segments.js';
+export {
+  PING_BACK_PREFIX,
+  PING_PREFIX,
+  PingBackParams,
+  PingParams,
+  SUBSCRIBE_PREFIX,
+  pingBackPath,
+  pingBackSegments,
+  pingBackRoute,
+  pingPath,
+  pingSegments,
+  pingValues,
+  pingRoute,
+  subscribePath,
+  subscribeSegments,
+  subscribeRoute,
+} from './telemetry.js';
+export { SearchText, SongSearchAnswer, SongSearchItem } from './song-search.js';
+export { ApplicationAnswer, StationListAnswer, StationListEntry } from './station-lists.js';
+export {
+  BROKER_SERVICES,
+  BROKERS_PREFIX,
+  HOST_SERVICES,
+  brokerAddress,
+  type BrokerService,
+  type HostService,
+  type ServiceRoute,
+} from './broker-services.js';
+export type { Loose } from './loose.js';

@@ -1,3 +1,4 @@
+import { subscribeSegments } from '@velmar/contract';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '../ui/alert-controller';
@@ -29,7 +30,12 @@ export class PushNotificationService {
   subscribeUser(subscription: PushSubscription): Observable<unknown> {
     const address =
       this.configService.getCommandAddress('PUSH_SUBSCRIBE') +
-      [subscription.token, subscription.key, subscription.uuid, subscription.device].join('/');
+      subscribeSegments({
+        token: subscription.token,
+        appKey: subscription.key,
+        deviceId: subscription.uuid,
+        deviceKind: subscription.device,
+      });
     return this.http.get(address, { responseType: 'text' }).pipe(
       map((body) => JSON.parse(body) as unknown),
       catchError((failure: unknown) => throwError(() => new Error(errorField(failure) || 'Server Error'))),

@@ -1,3 +1,4 @@
+import type { Loose, TopRow } from '@velmar/contract';
 import { afterNextRender, Component, inject, signal } from '@angular/core';
 import { ScreenHeader } from '../ui/controls/screen-header';
 import { AlertController } from '../ui/alert-controller';
@@ -21,13 +22,8 @@ export const TOP10_EMPTY_MESSAGE = 'A lista das Top10 músicas está vazia. Tent
 export const TOP10_FAILED_MESSAGE =
   'Ocorreu um erro ao tentar recuperar os dados das Top10 músicas. Tente novamente mais tarde.';
 
-/** One row of the list; further fields of the answer are carried along. */
-export interface Top10Item {
-  title?: unknown;
-  artist?: unknown;
-  album_image: string;
-  [field: string]: unknown;
-}
+/** One row of the list, read tolerantly, with the picture of its artist. */
+export type Top10Item = Loose<TopRow> & { album_image: string };
 
 /** The songs the station's listeners requested most in the last month, each with its artist's picture. */
 @Component({
