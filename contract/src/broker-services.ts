@@ -1,4 +1,4 @@
-import { pingBackRoute, pingRoute, subscribeRoute } from './telemetry.js';
+import { pingBackRoute, pingRoute, subscribeRoute } from './telemetry-paths.js';
 
 /** How one service of the configuration's address tables is called. */
 export interface ServiceRoute {

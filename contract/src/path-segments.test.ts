@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { PushSubscription } from './push-subscription.js';
+import { PingBackParams, PingParams } from './telemetry.js';
 import {
+  PING_BACK_SEGMENTS,
+  PING_SEGMENTS,
+  SUBSCRIBE_SEGMENTS,
   pingBackPath,
   pingBackRoute,
   pingPath,
@@ -7,7 +12,7 @@ import {
   pingValues,
   subscribePath,
   subscribeRoute,
-} from './telemetry.js';
+} from './telemetry-paths.js';
 
 /** Whether `path` is matched by the route `pattern` (each ":name" one non-empty segment). */
 function matches(pattern: string, path: string): Record<string, string> | null {
@@ -66,6 +71,12 @@ describe('the ping, ping-back and subscribe paths', () => {
       expect(matches(c.route, c.path), `failed for: ${c.name}`).toMatchObject(c.read);
     });
   }
+
+  it("name the parameters of their schemas, in the schemas' order", () => {
+    expect(PING_SEGMENTS).toEqual(Object.keys(PingParams.properties));
+    expect(PING_BACK_SEGMENTS).toEqual(Object.keys(PingBackParams.properties));
+    expect(SUBSCRIBE_SEGMENTS).toEqual(Object.keys(PushSubscription.properties));
+  });
 
   it('a ping route has the fourteen segments', () => {
     expect(pingRoute.split('/').slice(2)).toHaveLength(14);
