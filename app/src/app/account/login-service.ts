@@ -5,7 +5,8 @@ import { ConfigService } from '../config/config-service';
 import { SelectedRadioStore } from '../config/selected-radio-store';
 import { DataService } from '../net/data-service';
 import { LocalStorage } from '../platform/local-storage/local-storage';
-import { isRecord, postForm } from '../net/form-exchange';
+import { postForm } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
 import { LoggedUser } from '../net/logged-user';
 

@@ -10,7 +10,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { LoadingController } from '../ui/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
-import { isRecord } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ArtistPicture } from '../nowplaying/artist-picture';
 import { AppNavigation } from '../ui/app-navigation';
 import { rowNumber } from './top10-period';
