@@ -11,6 +11,7 @@ import { NetworkStatus } from '../platform/network-status/network-status';
 import { reconnectDelay } from './reconnection-schedule';
 import { StreamRecovery } from './stream-recovery';
 import { LogLines, reconnectLine } from '../log-lines';
+import { jsonText } from '../net/json-record';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';
 export const IOS_COVER = 'assets/img/ios-cover.png';
@@ -232,7 +233,7 @@ export class PlayerService {
 
   onMediaError(failure: unknown): void {
     if (this.stopRequested || this.reconnectTimer !== undefined) return;
-    console.log('PlayerService onMediaError: ' + safeJson(failure));
+    console.log('PlayerService onMediaError: ' + jsonText(failure));
     this.cancelListening();
     this.releaseFile();
     this.tryAgainAndNotifyErrorIfFailManyTimes();
@@ -407,13 +408,5 @@ export class PlayerService {
   private cancelListening(): void {
     if (this.listeningTimer !== undefined) clearTimeout(this.listeningTimer);
     this.listeningTimer = undefined;
-  }
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }
