@@ -17,6 +17,7 @@ import {
   stationKey,
   testSettings,
 } from '../support/test-app.js';
+import { pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
 
@@ -167,12 +168,12 @@ describe('rate limits and allowed origins', () => {
       const key = () => ((sent += 1) % 2 ? stationKey.toUpperCase() : stationKey);
       const ping = (device: string) =>
         proxied.inject({
-          url: `/brokers/ping/${key()}/${device}/Android/null/null/null/null/null/null/null/null/0/null/null`,
+          url: pingUrl({ appKey: key(), deviceId: device }),
           headers: fromNewAddress(),
         });
       const subscribe = (device: string) =>
         proxied.inject({
-          url: `/brokers/subscribe/tok-${device}/${key()}/${device}/Android`,
+          url: subscribeUrl({ token: `tok-${device}`, appKey: key(), deviceId: device }),
           headers: fromNewAddress(),
         });
       for (const [name, send] of [
