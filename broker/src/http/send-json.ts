@@ -32,6 +32,12 @@ function compressed(encoding: Encoding, json: string): Buffer {
 }
 
 /**
+ * Route options of the routes that answer through `sendJsonText` only: they compress their own
+ * answers, so @fastify/compress's hooks are left out of them (they have no body to decompress).
+ */
+export const ownCompression = { compress: false, decompress: false } as const;
+
+/**
  * Sends JSON that is already serialised (the cached station records), skipping the serializer.
  * The route's answer schema still documents the shape. These texts change only with their
  * station, so each is compressed once per encoding and the copy is sent again and again.
