@@ -280,11 +280,15 @@ async function pingCount(database: string): Promise<number> {
 
 const pad = (v: string | number, n: number) => String(v).padStart(n);
 
+/** A few seconds of pings before measuring: a fresh process compiles its code and opens its connections. */
+const warmUp = (base: string) => paced(base, 500, 3, pingPath());
+
 async function sustained(count: number, env: { database: string; redis: string }): Promise<void> {
   const proxyPort = await freePort();
   const brokers = await startBrokers(count, { ...env, publicUrl: `http://127.0.0.1:${proxyPort}` });
   const proxy = await startProxy(brokers, proxyPort);
   try {
+    await warmUp(`http://127.0.0.1:${proxyPort}`);
     const before = await pingCount(env.database);
     const cpuBefore = brokers.map((b) => cpuSeconds(b.child.pid!));
     const startedAt = Date.now();
@@ -307,6 +311,7 @@ async function ceiling(count: number, env: { database: string; redis: string }):
   const brokers = await startBrokers(count, { ...env, publicUrl: `http://127.0.0.1:${proxyPort}` });
   const proxy = await startProxy(brokers, proxyPort);
   try {
+    await warmUp(`http://127.0.0.1:${proxyPort}`);
     const line: string[] = [];
     for (const rate of [2_000, 4_000, 6_000, 9_000, 12_000, 16_000, 20_000, 25_000]) {
       const result = await paced(`http://127.0.0.1:${proxyPort}`, rate, stepSeconds, pingPath());
@@ -328,6 +333,7 @@ async function againstBare(env: { database: string; redis: string }): Promise<vo
   await waitFor(`http://127.0.0.1:${barePort}/`, 'the bare app');
   const [broker] = await startBrokers(1, { ...env, publicUrl: 'http://127.0.0.1:1' });
   const base = `http://${broker!.address}`;
+  await warmUp(base);
   const cases: { name: string; options: () => autocannon.Options }[] = [
     { name: 'bare Fastify', options: () => ({ url: `http://127.0.0.1:${barePort}/` }) },
     { name: 'GET_STREAM_ADDRESS_JSON', options: () => ({ url: `${base}/brokers/getStreamAddressJson/${appKey}` }) },
