@@ -65,22 +65,35 @@ async function waitFor(url: string, what: string): Promise<void> {
 
 /** A throwaway PostgreSQL cluster owned by the postgres user (initdb refuses root), as .ci/run starts one. */
 async function startPostgres(): Promise<string> {
-  const bin = readdirSync('/usr/lib/postgresql').sort().map((v) => `/usr/lib/postgresql/${v}/bin`).pop();
+  const bin = readdirSync('/usr/lib/postgresql')
+    .sort()
+    .map((v) => `/usr/lib/postgresql/${v}/bin`)
+    .pop();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
   const port = await freePort();
   const asPostgres = (args: string[]) =>
-    execFileSync(process.getuid?.() === 0 ? 'runuser' : args[0]!, process.getuid?.() === 0 ? ['-u', 'postgres', '--', ...args] : args.slice(1), {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      process.getuid?.() === 0 ? 'runuser' : args[0]!,
+      process.getuid?.() === 0 ? ['-u', 'postgres', '--', ...args] : args.slice(1),
+      {
+        stdio: 'ignore',
+      },
+    );
   if (process.getuid?.() === 0) {
     const { uid, gid } = userIds('postgres');
     chownSync(dir, uid, gid);
   }
   asPostgres([`${bin}/initdb`, '-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres']);
   asPostgres([
-    `${bin}/pg_ctl`, '-D', `${dir}/data`, '-l', `${dir}/log`, '-w',
-    '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200 -c synchronous_commit=on`,
+    `${bin}/pg_ctl`,
+    '-D',
+    `${dir}/data`,
+    '-l',
+    `${dir}/log`,
+    '-w',
+    '-o',
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200 -c synchronous_commit=on`,
     'start',
   ]);
   cleanups.push(() => {
@@ -94,7 +107,9 @@ async function startPostgres(): Promise<string> {
 }
 
 function userIds(name: string): { uid: number; gid: number } {
-  const line = readFileSync('/etc/passwd', 'utf8').split('\n').find((l) => l.startsWith(`${name}:`));
+  const line = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith(`${name}:`));
   const [, , uid, gid] = (line ?? '').split(':');
   return { uid: Number(uid), gid: Number(gid) };
 }
@@ -102,7 +117,18 @@ function userIds(name: string): { uid: number; gid: number } {
 async function startRedis(): Promise<string> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'bench-redis-'));
-  spawnKept('redis-server', ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no', '--dir', dir]);
+  spawnKept('redis-server', [
+    '--bind',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+    '--dir',
+    dir,
+  ]);
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   for (let i = 0; i < 100; i += 1) {
     try {
@@ -120,7 +146,10 @@ interface Broker {
   address: string;
 }
 
-async function startBrokers(count: number, env: { database: string; redis: string; publicUrl: string }): Promise<Broker[]> {
+async function startBrokers(
+  count: number,
+  env: { database: string; redis: string; publicUrl: string },
+): Promise<Broker[]> {
   const brokers: Broker[] = [];
   for (let i = 0; i < count; i += 1) {
     const port = await freePort();
@@ -152,7 +181,7 @@ async function startBrokers(count: number, env: { database: string; redis: strin
 function proxyConfig(brokers: Broker[]): string {
   const reference = readFileSync(join(repo, 'broker/deploy/haproxy.cfg'), 'utf8');
   const servers = brokers.map((b, i) => `    server broker${i + 1} ${b.address}`).join('\n');
-  return reference.replace(/    # servers begin\n[\s\S]*?    # servers end/g, servers);
+  return reference.replace(/ {4}# servers begin\n[\s\S]*? {4}# servers end/g, servers);
 }
 
 async function startProxy(brokers: Broker[], port: number): Promise<ChildProcess> {
@@ -222,19 +251,16 @@ async function paced(base: string, rate: number, seconds: number, path: (i: numb
   const inFlight = new Set<Promise<void>>();
   const send = (i: number, due: number) => {
     const done = new Promise<void>((resolve) => {
-      const req = request(
-        { host: url.hostname, port: url.port, path: path(i), agent, timeout: 30_000 },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            lastDone = performance.now();
-            latencies.push(lastDone - due);
-            if (res.statusCode === 200) ok += 1;
-            else failed += 1;
-            resolve();
-          });
-        },
-      );
+      const req = request({ host: url.hostname, port: url.port, path: path(i), agent, timeout: 30_000 }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          lastDone = performance.now();
+          latencies.push(lastDone - due);
+          if (res.statusCode === 200) ok += 1;
+          else failed += 1;
+          resolve();
+        });
+      });
       req.on('error', () => {
         failed += 1;
         resolve();
@@ -298,7 +324,10 @@ async function sustained(count: number, env: { database: string; redis: string }
     const stored = (await pingCount(env.database)) - before;
     console.log(
       `${pad(count, 9)} ${pad(result.rate.toFixed(0), 9)} ${pad(result.p50.toFixed(1), 8)} ${pad(result.p99.toFixed(1), 8)}` +
-        `  ${cpu.map((c) => `${c.toFixed(0)}%`).join(' + ').padEnd(18)} ${pad(stored, 8)} ${pad(result.ok, 8)} ${pad(result.failed, 7)}`,
+        `  ${cpu
+          .map((c) => `${c.toFixed(0)}%`)
+          .join(' + ')
+          .padEnd(18)} ${pad(stored, 8)} ${pad(result.ok, 8)} ${pad(result.failed, 7)}`,
     );
   } finally {
     await stop(proxy);
@@ -387,7 +416,9 @@ export async function benchCluster(): Promise<void> {
     const env = { database, redis };
     console.log(`PostgreSQL ${database}, Redis ${redis}, HAProxy 2.6 in front; the load tool runs here.`);
     if (which.includes('sustained')) {
-      console.log(`\n1,700 pings/s for ${seconds} s from ${devices.toLocaleString('en')} distinct devices, through the proxy`);
+      console.log(
+        `\n1,700 pings/s for ${seconds} s from ${devices.toLocaleString('en')} distinct devices, through the proxy`,
+      );
       console.log('  brokers   req/s    p50 ms   p99 ms  broker CPU         stored    acked  failed');
       for (const count of [1, 2, 3]) await sustained(count, env);
     }

@@ -10,7 +10,7 @@
 // never reads half a file.
 import { readFile, rename, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { URL, fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const brokerDir = fileURLToPath(new URL('..', import.meta.url));
@@ -26,7 +26,10 @@ const ownAddress = {
       const text = await readFile(args.path, 'utf8');
       if (!text.includes('import.meta.url')) return undefined;
       const fromBundle = relative(outDir, args.path).split('\\').join('/');
-      const contents = text.replaceAll('import.meta.url', `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`);
+      const contents = text.replaceAll(
+        'import.meta.url',
+        `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`,
+      );
       return { contents, loader: 'ts' };
     });
   },
@@ -45,7 +48,9 @@ const result = await esbuild.build({
   logLevel: 'warning',
   plugins: [ownAddress],
   // Packages written as CommonJS need a require() inside an ES module.
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
 });
 await mkdir(outDir, { recursive: true });
 for (const file of result.outputFiles) {
@@ -54,4 +59,9 @@ for (const file of result.outputFiles) {
   await writeFile(temporary, file.contents);
   await rename(temporary, file.path);
 }
-console.log(`broker built: ${result.outputFiles.map((f) => relative(brokerDir, f.path)).filter((p) => p.endsWith('.js')).join(', ')}`);
+console.log(
+  `broker built: ${result.outputFiles
+    .map((f) => relative(brokerDir, f.path))
+    .filter((p) => p.endsWith('.js'))
+    .join(', ')}`,
+);

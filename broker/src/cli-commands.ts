@@ -250,7 +250,9 @@ async function announce(url: string, context: CliContext): Promise<void> {
     await redis.connect();
     await announceStationChange(redis);
   } catch (error) {
-    context.err(`broker: the change is stored; running brokers see it within 10 s (Redis: ${(error as Error).message})`);
+    context.err(
+      `broker: the change is stored; running brokers see it within 10 s (Redis: ${(error as Error).message})`,
+    );
   } finally {
     redis.disconnect();
   }

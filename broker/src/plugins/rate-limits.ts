@@ -124,13 +124,14 @@ const device = (request: FastifyRequest) =>
   `${(params(request).appKey ?? '').toLowerCase()}/${params(request).deviceId}`;
 
 /** How each keyed exchange finds its key. */
-const keyedExchanges: Partial<Record<LimitedExchange, { limit: keyof KeyedLimits; key: (r: FastifyRequest) => string }>> =
-  {
-    signup: { limit: 'signup', key: (r) => normalEmail(bodyField(r, 'email')) },
-    ping: { limit: 'ping', key: device },
-    pingBack: { limit: 'pingBack', key: device },
-    subscribe: { limit: 'subscribe', key: device },
-  };
+const keyedExchanges: Partial<
+  Record<LimitedExchange, { limit: keyof KeyedLimits; key: (r: FastifyRequest) => string }>
+> = {
+  signup: { limit: 'signup', key: (r) => normalEmail(bodyField(r, 'email')) },
+  ping: { limit: 'ping', key: device },
+  pingBack: { limit: 'pingBack', key: device },
+  subscribe: { limit: 'subscribe', key: device },
+};
 
 /** A login that the route answered with code "403": wrong e-mail or password. */
 function isFailedLogin(reply: FastifyReply, payload: unknown): boolean {

@@ -28,7 +28,10 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/getMediaMap/:appKey',
-    { ...ownCompression, schema: { params: Type.Object({ appKey: AppKey }), response: { 200: MediaMap, ...errorAnswers } } },
+    {
+      ...ownCompression,
+      schema: { params: Type.Object({ appKey: AppKey }), response: { 200: MediaMap, ...errorAnswers } },
+    },
     async (request, reply) => {
       const view = await requireStation(app, request.params.appKey);
       return sendJsonText(reply, view.mediaMap.json(0, app.clock()));

@@ -14,10 +14,7 @@ export async function announceStationChange(redis: Redis, key?: string): Promise
  * for every station). After a lost connection everything is forgotten once: announcements made
  * meanwhile were missed. Answers a function that stops listening.
  */
-export async function followStationChanges(
-  redis: Redis,
-  forget: (key?: string) => void,
-): Promise<() => Promise<void>> {
+export async function followStationChanges(redis: Redis, forget: (key?: string) => void): Promise<() => Promise<void>> {
   const subscriber = redis.duplicate({ enableOfflineQueue: true });
   let connected = false;
   subscriber.on('error', () => undefined);

@@ -36,9 +36,7 @@ async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> 
 async function demoCluster(count: number, database: string) {
   const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'broker-cluster-')));
   const brokers = await Promise.all(
-    dirs.map((dir) =>
-      spawnBroker({ DEMO: '1', DATA_DIR: dir, DATABASE_URL: database, REDIS_URL: redisUrl as string }),
-    ),
+    dirs.map((dir) => spawnBroker({ DEMO: '1', DATA_DIR: dir, DATABASE_URL: database, REDIS_URL: redisUrl as string })),
   );
   return {
     brokers,
@@ -108,8 +106,7 @@ describeWithServices('two broker processes on one PostgreSQL and Redis', { postg
 
   it('serves a campaign switched through one from the other within a second', async () => {
     const campaigns = async () =>
-      ((await (await fetch(`${b.url}/brokers/getMediaMap/${key}/-180`)).json()) as { medias: unknown[] }).medias
-        .length;
+      ((await (await fetch(`${b.url}/brokers/getMediaMap/${key}/-180`)).json()) as { medias: unknown[] }).medias.length;
     for (const on of [true, false, true]) {
       // The other process has the map cached.
       await campaigns();

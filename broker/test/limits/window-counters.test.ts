@@ -1,11 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  MemoryWindowCounters,
-  RedisWindowCounters,
-  type WindowCounters,
-} from '../../src/limits/window-counters.js';
+import { MemoryWindowCounters, RedisWindowCounters, type WindowCounters } from '../../src/limits/window-counters.js';
 import { connectRedis } from '../../src/plugins/redis.js';
 import { freePort } from '../support/broker-process.js';
 import { redisUrl } from '../support/redis.js';

@@ -197,7 +197,10 @@ describe('rate limits and allowed origins', () => {
       settings: testSettings({ trustProxy: 1, adminToken, logLevel: 'info' }),
       logger: true,
       logStream: stream,
-      rateLimits: { ...relaxedLimits, byKey: { ...relaxedLimits.byKey, operatorTokenFailures: { max: 3, timeWindow: 60_000 } } },
+      rateLimits: {
+        ...relaxedLimits,
+        byKey: { ...relaxedLimits.byKey, operatorTokenFailures: { max: 3, timeWindow: 60_000 } },
+      },
     });
     try {
       const list = (token: string, address: string) =>

@@ -15,7 +15,13 @@ const now = Date.parse('2027-03-10T12:00:00Z');
 async function addStation(db: Db) {
   await db
     .insertInto('stations')
-    .values({ id: 7, key: 'k7', name: 'Sete', created_at: new Date(now).toISOString(), updated_at: new Date(now).toISOString() } as never)
+    .values({
+      id: 7,
+      key: 'k7',
+      name: 'Sete',
+      created_at: new Date(now).toISOString(),
+      updated_at: new Date(now).toISOString(),
+    } as never)
     .execute();
 }
 
@@ -67,13 +73,16 @@ describe.skipIf(!postgres)('pings by day on PostgreSQL', () => {
     await keepPingDays(db, now - 40 * day, { daysAhead: 0 });
     await keepPingDays(db, now - 35 * day, { daysAhead: 0 });
     const kept = await keepPingDays(db, now, { daysAhead: 2, daysKept: 35 });
-    expect(kept.made).toEqual(
-      expect.arrayContaining(['pings_p20270310', 'pings_p20270311', 'pings_p20270312']),
-    );
+    expect(kept.made).toEqual(expect.arrayContaining(['pings_p20270310', 'pings_p20270311', 'pings_p20270312']));
     expect(kept.dropped).toEqual(['pings_p20270129']);
     await db
       .insertInto('pings')
-      .values([ping('kept-day', now - 35 * day), ping('today', now), ping('ahead', now + 2 * day), ping('far', now + 9 * day)])
+      .values([
+        ping('kept-day', now - 35 * day),
+        ping('today', now),
+        ping('ahead', now + 2 * day),
+        ping('far', now + 9 * day),
+      ])
       .execute();
     expect(await whereStored(db)).toEqual({
       'kept-day': 'pings_p20270203',
