@@ -4,7 +4,8 @@
 // 1. 1,700 pings/s for CLUSTER_SECONDS (60) from 100,000 distinct devices, with 1, 2 and 3 brokers:
 //    achieved rate, p50, p99, the brokers' CPU, rows stored against pings acknowledged. The pings
 //    go out at an even pace and each one's time counts from when it was due (an open loop).
-// 2. The ceiling: rising rates, CLUSTER_STEP_SECONDS (10) each, until p99 passes 100 ms (1 and 3 brokers).
+// 2. The ceiling: rising rates (2,000/s to 20,000/s in 12 steps), CLUSTER_STEP_SECONDS (10) each,
+//    until p99 passes 100 ms (1 and 3 brokers).
 // 3. One broker against a bare Fastify app, same run, taking turns: cached reads and pings,
 //    CLUSTER_RUNS (5) runs each, every run listed.
 import autocannon from 'autocannon';
@@ -241,7 +242,8 @@ async function load(options: autocannon.Options): Promise<Load> {
  */
 async function paced(base: string, rate: number, seconds: number, path: (i: number) => string): Promise<Load> {
   const url = new URL(base);
-  const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
+  // Connections stay open from one load to the next (the warm-up's are the measure's): opening
+  // hundreds at once is a cost of the load tool's start, not of the service.
   const latencies: number[] = [];
   let ok = 0;
   let failed = 0;
@@ -280,11 +282,12 @@ async function paced(base: string, rate: number, seconds: number, path: (i: numb
     await new Promise((r) => setTimeout(r, 1));
   }
   await Promise.all(inFlight);
-  agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return { rate: (ok * 1000) / Math.max(1, lastDone - start), p50: at(0.5), p99: at(0.99), ok, failed };
 }
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1000 });
 
 let pacedRound = 0;
 /** Each ping from the next of 100,000 devices, a fresh set per load. */
@@ -342,7 +345,7 @@ async function ceiling(count: number, env: { database: string; redis: string }):
   try {
     await warmUp(`http://127.0.0.1:${proxyPort}`);
     const line: string[] = [];
-    for (const rate of [2_000, 4_000, 6_000, 9_000, 12_000, 16_000, 20_000, 25_000]) {
+    for (const rate of [2_000, 2_500, 3_000, 3_500, 4_000, 5_000, 6_000, 8_000, 10_000, 13_000, 16_000, 20_000]) {
       const result = await paced(`http://127.0.0.1:${proxyPort}`, rate, stepSeconds, pingPath());
       line.push(`${rate}/s: ${result.rate.toFixed(0)}/s p99 ${result.p99.toFixed(0)} ms`);
       if (result.p99 > 100) break;
@@ -436,6 +439,7 @@ export async function benchCluster(): Promise<void> {
 }
 
 async function shutdown(): Promise<void> {
+  agent.destroy();
   for (const child of started.reverse()) await stop(child);
   for (const cleanup of cleanups.reverse()) {
     try {
