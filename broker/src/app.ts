@@ -16,6 +16,7 @@ import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
+import playFollowingPlugin, { type PlayFollowingOptions } from './plugins/play-following.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
 import textInputPlugin from './plugins/text-input.js';
@@ -24,6 +25,8 @@ import chartRoutes from './routes/charts.js';
 import imageRoutes from './routes/images.js';
 import listenerRoutes from './routes/listeners.js';
 import promotionRoutes from './routes/promotions.js';
+import likeRoutes from './routes/likes.js';
+import playRoutes from './routes/plays.js';
 import pushRoutes from './routes/push.js';
 import adminRoutes from './routes/admin.js';
 import pushSendingPlugin, { type PushSendingOptions } from './plugins/push-sending.js';
@@ -77,6 +80,8 @@ export interface BuildAppOptions {
   fcmStandInState?: FcmStandInState;
   /** Time limits of a connection; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** The follower that records the songs of listened stations (tests drive it or turn it off with false). */
+  playFollower?: PlayFollowingOptions | false;
 }
 
 /** Milliseconds. */
@@ -164,6 +169,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : {}),
     },
   });
+  await app.register(playFollowingPlugin, { follower: options.playFollower ?? {} });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
@@ -239,6 +245,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await brokers.register(scheduleRoutes);
       await brokers.register(imageRoutes);
       await brokers.register(promotionRoutes);
+      await brokers.register(playRoutes);
+      await brokers.register(likeRoutes);
     },
     { prefix: '/brokers' },
   );

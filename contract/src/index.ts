@@ -25,3 +25,14 @@ export { RequestForm } from './song-request.js';
 export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
 export { VoteForm } from './vote-form.js';
 export { CAMPAIGN_PAGE_MESSAGE, isCampaignPageMessage, type CampaignPageMessage } from './campaign-page-message.js';
+export {
+  LIKED_SONGS_MAX,
+  LikedSong,
+  LikesAnswer,
+  LikesChange,
+  PLAYED_SONGS_DEFAULT,
+  PLAYED_SONGS_MAX,
+  PlayedSong,
+  PlayedSongsAnswer,
+  PlayedSongsQuery,
+} from './played-songs.js';

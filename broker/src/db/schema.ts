@@ -221,6 +221,26 @@ export interface SongPlayTable {
   started_at: Timestamp;
 }
 
+/** A song a listener liked on a station, kept with the account (one row per song). */
+export interface ListenerLikeTable {
+  id: Generated<number>;
+  listener_id: number;
+  station_id: number;
+  title: string;
+  artist: string;
+  cover: string;
+  liked_at: Timestamp;
+}
+
+/** A job that one broker process holds until `expires_at` (e.g. "plays:790", following a station's document). */
+export interface LeaseTable {
+  name: string;
+  /** The holding process's own random id. */
+  holder: string;
+  /** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+  expires_at: ColumnType<number | string, number, number>;
+}
+
 export interface ProgramTable {
   id: Generated<number>;
   station_id: number;
@@ -283,6 +303,8 @@ export interface Database {
   push_messages: PushMessageTable;
   push_deliveries: PushDeliveryTable;
   song_plays: SongPlayTable;
+  listener_likes: ListenerLikeTable;
+  leases: LeaseTable;
   programs: ProgramTable;
   promotions: PromotionTable;
   promotion_enrolments: PromotionEnrolmentTable;

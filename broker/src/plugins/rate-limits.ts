@@ -5,7 +5,7 @@ import { ApiError } from '../http/api-error.js';
 
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
-  'login' | 'signup' | 'vote' | 'songRequest' | 'promoEnroll' | 'ping' | 'pingBack' | 'subscribe';
+  'login' | 'signup' | 'vote' | 'songRequest' | 'promoEnroll' | 'ping' | 'pingBack' | 'subscribe' | 'plays' | 'likes';
 
 export interface Limit {
   max: number;
@@ -41,6 +41,9 @@ export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   ping: { max: 1200, timeWindow: minute },
   pingBack: { max: 1200, timeWindow: minute },
   subscribe: { max: 600, timeWindow: minute },
+  // The played songs are read when the listener opens them (and each 15 s while shown).
+  plays: { max: 600, timeWindow: minute },
+  likes: { max: 60, timeWindow: minute },
 };
 
 export const defaultKeyedLimits: KeyedLimits = {

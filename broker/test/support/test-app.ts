@@ -53,6 +53,8 @@ export async function startApp(
     logger: false,
     rateLimits: relaxedLimits,
     webRoot: '/nonexistent-web-root',
+    // Its readings would fetch the test stations' documents; the tests of the follower drive it.
+    playFollower: false,
     ...options,
     settings: options.settings ?? testSettings(),
     database,
