@@ -11,6 +11,8 @@ export type BrokerService =
   | 'GET_GIFT_PROMOS'
   | 'GET_PROMO_IMAGE'
   | 'COMPUTE_MUSIC_VOTE'
+  | 'GET_PLAYED_SONGS'
+  | 'LISTENER_LIKES'
   | 'ADD_LISTENER'
   | 'LOGIN'
   | 'PROMO_ENROLL'

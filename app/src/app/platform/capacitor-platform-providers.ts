@@ -17,6 +17,8 @@ import { CapacitorSimInfo } from './sim/capacitor-sim-info';
 import { BrowserHistory } from './browser-history/browser-history';
 import { NativeBrowserHistory } from './browser-history/native-browser-history';
 import { PageStart } from './page-start/page-start';
+import { Viewport } from './viewport/viewport';
+import { WebViewport } from './viewport/web-viewport';
 import { ShellPageStart } from './page-start/shell-page-start';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
@@ -74,6 +76,8 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: Geolocation, useClass: CapacitorGeolocation },
   { provide: BrowserHistory, useClass: NativeBrowserHistory },
   { provide: PageStart, useClass: ShellPageStart },
+  // The web view answers the window's width as a browser does.
+  { provide: Viewport, useClass: WebViewport },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -47,6 +47,8 @@ import { BrowserHistory } from './browser-history/browser-history';
 import { WebBrowserHistory } from './browser-history/web-browser-history';
 import { PageStart } from './page-start/page-start';
 import { WebPageStart } from './page-start/web-page-start';
+import { Viewport } from './viewport/viewport';
+import { WebViewport } from './viewport/web-viewport';
 
 /** The platform layer of the web app (browsers, local runs, journeys). */
 export const webPlatformProviders: Provider[] = [
@@ -74,4 +76,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: Geolocation, useClass: WebGeolocation },
   { provide: BrowserHistory, useClass: WebBrowserHistory },
   { provide: PageStart, useClass: WebPageStart },
+  { provide: Viewport, useClass: WebViewport },
 ];

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { afterNextRender, Component, computed, inject, input, signal } from '@angular/core';
 import { ScreenHeader } from '../shell/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -69,6 +69,23 @@ export class RequestSongPage extends BasePage {
   /** The songs of the last successful search, in the broker's order. */
   protected readonly rows = signal<SongSearchItem[]>([]);
   private requesting = false;
+  /** A song to ask for, from another screen's "Pedir": the search for it runs as the screen opens. */
+  readonly song = input<{ title: string; artist: string }>();
+  /** The search bar's first text: the given song's title and artist. */
+  protected readonly initialSearch = computed(() => {
+    const song = this.song();
+    return song ? `${song.title} ${song.artist}`.trim() : '';
+  });
+
+  constructor() {
+    super();
+    afterNextRender(() => {
+      const text = this.initialSearch();
+      if (text === '') return;
+      this.searchKey = text;
+      void this.onSearchSubmit();
+    });
+  }
 
   get items(): SongSearchItem[] {
     return this.rows();

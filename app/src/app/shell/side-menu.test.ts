@@ -25,6 +25,8 @@ const EXTRAS = [
   'Sleep Timer',
   'Peça sua Música',
   'Top 10',
+  'Tocadas recentemente',
+  'Minhas curtidas',
   'Programação',
   'Promoções',
   'Fale com a gente',

@@ -45,6 +45,8 @@ import { FakeToast } from '../toast/fake-toast';
 import { Toast } from '../toast/toast';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { UrlOpener } from '../url-opener/url-opener';
+import { FakeViewport } from '../viewport/fake-viewport';
+import { Viewport } from '../viewport/viewport';
 
 /** Every fake of the platform layer, with the providers that put them in place of the ports. */
 export function fakePlatform() {
@@ -72,6 +74,7 @@ export function fakePlatform() {
     appAvailability: new FakeAppAvailability(),
     urlOpener: new FakeUrlOpener(),
     shareSheet: new FakeShareSheet(),
+    viewport: new FakeViewport(),
   };
   const providers: Provider[] = [
     { provide: Device, useValue: fakes.device },
@@ -97,6 +100,7 @@ export function fakePlatform() {
     { provide: AppAvailability, useValue: fakes.appAvailability },
     { provide: UrlOpener, useValue: fakes.urlOpener },
     { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: Viewport, useValue: fakes.viewport },
   ];
   return { ...fakes, providers };
 }

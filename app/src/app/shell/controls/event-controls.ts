@@ -80,6 +80,11 @@ export class SearchbarControl {
   @Input() set debounce(milliseconds: number) {
     this.element.debounce = milliseconds;
   }
+
+  /** The bar's text, set by the screen (a search it starts itself). */
+  @Input() set value(text: string | null | undefined) {
+    this.element.value = text ?? '';
+  }
 }
 
 /**
