@@ -28,7 +28,7 @@ export const RECENT_PLAYS_SHOWN = 6;
         <p class="recent-note">Não foi possível carregar as músicas tocadas.</p>
       }
       @if (canOpenAll()) {
-        <ion-button class="recent-all" fill="outline" color="light" (click)="openAll.emit()">Ver todas</ion-button>
+        <ion-button class="recent-all" fill="outline" (click)="openAll.emit()">Ver todas</ion-button>
       }
     </section>
   `,
@@ -50,17 +50,14 @@ export const RECENT_PLAYS_SHOWN = 6;
       background: transparent;
       padding: 0;
     }
-    app-song-row {
-      --ion-item-background: transparent;
-      --ion-color-step-600: rgba(255, 255, 255, 0.82);
-      --ion-text-color-step-400: rgba(255, 255, 255, 0.82);
-    }
     .recent-note {
       margin: 8px 0;
       color: rgba(255, 255, 255, 0.85);
     }
     .recent-all {
       margin-top: 8px;
+      --color: #fff;
+      --border-color: rgba(255, 255, 255, 0.7);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -199,4 +199,15 @@ describe('RequestSongPage', () => {
     await first;
     http.verify();
   });
+
+  it('opened for a song (another screen\'s "Pedir") searches for its title and artist at once', async () => {
+    const fixture = TestBed.createComponent(RequestSongPage);
+    fixture.componentRef.setInput('song', { title: 'Mar / Sal', artist: 'Lia' });
+    fixture.detectChanges();
+    const request = await vi.waitFor(() => bed.http.expectOne((r) => r.url.startsWith(SEARCH)));
+    expect(request.request.url).toBe(`${SEARCH}Mar%20%2F%20Sal%20Lia`);
+    request.flush(JSON.stringify({ data: [{ title: 'Mar / Sal', artist: 'Lia' }] }));
+    await vi.waitFor(() => expect(fixture.componentInstance.items).toHaveLength(1));
+    fixture.destroy();
+  });
 });

@@ -19,6 +19,8 @@ import { SchedulePage } from '../extras/schedule-page';
 import { TabsPage } from '../extras/tabs-page';
 import { TimerPage } from '../extras/timer-page';
 import { SettingsPage } from '../messaging/settings-page';
+import { LikedSongsPage } from '../played/liked-songs-page';
+import { PlayedSongsPage } from '../played/played-songs-page';
 
 /** The entries after Login or Logout, the same for every listener. */
 const EXTRAS = [
@@ -123,6 +125,8 @@ describe('the side menu', () => {
       [TimerPage, undefined],
       [RequestSongPage, undefined],
       [Top10Page, undefined],
+      [PlayedSongsPage, undefined],
+      [LikedSongsPage, undefined],
       [SchedulePage, undefined],
       [GiftsPage, undefined],
       [TabsPage, undefined],
