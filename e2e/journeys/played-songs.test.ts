@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openPhone, type PhonePage } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { signUpThroughBroker } from '../src/listeners.js';
 import { songKey, stationSongs } from '../src/now-playing.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
@@ -84,6 +86,50 @@ async function rowsOf(page: Page, screen: string) {
       };
     }),
   );
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** The screens standing still: no push or menu animation running. */
+const settled = (page: Page) =>
+  eventually('the screens standing still', () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState !== 'running' ||
+            !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('ion-nav, ion-menu, .ion-page'),
+        ),
+    ),
+  );
+
+/** Answers the alert on top with `button`; gives its title. */
+async function answerAlert(page: Page, button: string) {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-button').first().waitFor({ state: 'visible' });
+  const title = await alert.locator('.alert-title').innerText();
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+  return title;
+}
+
+/** Logs in through the menu's login screen. */
+async function logIn(page: Page, email: string, password: string) {
+  await openEntry(page, 'Login', 'app-login-page');
+  await settled(page);
+  for (const [field, text] of [
+    ['#login-email', email],
+    ['#login-password', password],
+  ]) {
+    const input = page.locator(`app-login-page ${field} input`);
+    await input.click();
+    await input.fill(text);
+    await input.blur();
+  }
+  await page.locator('app-login-page ion-button.login-send:not([disabled])').click();
+  expect(await answerAlert(page, 'OK')).toBe('Bem-Vindo');
+  await page.locator('app-login-page').waitFor({ state: 'detached' });
 }
 
 /** A device pinging the station, so that the broker follows its document (it does while it has listeners). */
@@ -186,6 +232,44 @@ journeys(
           const titles = await phone.page.locator('app-request-song-page ion-item h2').allInnerTexts();
           return titles.some((t) => fold(t) === shown.title);
         });
+      });
+    });
+
+    it("keeps a logged-in listener's likes with the account: another phone shows them after its login", async () => {
+      const { server, browser } = world();
+      const account = await signUpThroughBroker(server.url, {
+        first_name: 'Rita',
+        last_name: 'Alves',
+        email: 'rita.alves@example.com',
+        gender: 'female',
+        password: md5('segredo'),
+      });
+      expect(account.code).toBe('200');
+      let liked = '';
+      await withPhone(browser, undefined, async (phone) => {
+        await openHome(phone, server.url);
+        await logIn(phone.page, 'rita.alves@example.com', 'segredo');
+        const song = await eventually('a song on home', async () => (await homeSong(phone.page)).title);
+        await phone.page.locator('app-home-page .home-like').click();
+        expect(await answerAlert(phone.page, 'OK')).toBe('Sucesso');
+        liked = song;
+        const { id, session_token: token } = account.usuario as { id: number; session_token: string };
+        await eventually('the like kept with the account', async () => {
+          const answer = (await (
+            await fetch(`${server.url}/brokers/listenerLikes/${appKey}/${id}`, {
+              headers: { authorization: `Bearer ${token}` },
+            })
+          ).json()) as { data: { title: string }[] };
+          return answer.data.some((s) => fold(s.title) === liked);
+        });
+      });
+      await withPhone(browser, undefined, async (phone) => {
+        await openHome(phone, server.url);
+        await logIn(phone.page, 'rita.alves@example.com', 'segredo');
+        await openEntry(phone.page, 'Minhas curtidas', 'app-liked-songs-page');
+        await eventually('the other phone’s like listed', async () =>
+          (await rowsOf(phone.page, 'app-liked-songs-page')).some((r) => fold(r.title) === liked),
+        );
       });
     });
 
