@@ -252,9 +252,10 @@ journeys('station extras', (world) => {
       await expect(onAir.locator('img').getAttribute('src')).resolves.toBe(
         `${server.url}/brokers/getRadioProgramFeaturedImage/${shown.id}/300`,
       );
-      await expect(
+      // The picture starts loading when the line shows: wait for it to be drawn.
+      await eventually('the program picture drawn', () =>
         onAir.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      ).resolves.toBe(true);
+      );
 
       await openFromMenu(page, 'Programação');
       const schedule = page.locator('app-schedule-page');

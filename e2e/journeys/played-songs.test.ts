@@ -14,7 +14,6 @@ const songSeconds = 40;
 /** Home asks for the document 15 s after each answer; a little slack for a loaded machine. */
 const pollPeriodMs = 15_000 + 5_000;
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const placeholder = 'assets/img/logo.png';
 const wide = { width: 1920, height: 1080 };
 
 const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ').trim();
@@ -174,21 +173,21 @@ journeys(
           (songSeconds + 5) * 1000,
         );
         const after = await stationSongs(server.url, appKey);
-        const rows = await eventually(
-          'the new song on top and the one before it second, its cover drawn',
+        await eventually(
+          'the new song on top and the one before it second',
           async () => {
-            const rows = await rowsOf(phone.page, 'app-played-songs-page');
-            const [first, second] = rows;
-            const listed =
-              first?.title === after.title &&
-              second?.title === before.title &&
-              second.artist === before.artist &&
-              second.coverDrawn &&
-              !second.cover.endsWith(placeholder);
-            return listed ? rows : null;
+            const [first, second] = await rowsOf(phone.page, 'app-played-songs-page');
+            return first?.title === after.title && second?.title === before.title && second.artist === before.artist;
           },
           pollPeriodMs,
         );
+        // Its cover: the document's, else the artist's picture (an artist without one keeps the placeholder).
+        const rows = await eventually('the cover of the song before drawn', async () => {
+          const rows = await rowsOf(phone.page, 'app-played-songs-page');
+          const cover = rows[1]?.cover ?? '';
+          const expected = before.cover === '' ? cover !== '' : cover === before.cover;
+          return rows[1]?.coverDrawn && expected ? rows : null;
+        });
         expect(rows[1].when).toMatch(/^(agora|há \d+ min)$/);
         await phone.page.screenshot({ path: `${screenshotDir}/played-songs-360.png` });
         await expect(axeViolations(phone.page), 'songs played').resolves.toEqual([]);
@@ -212,6 +211,8 @@ journeys(
         await eventually('the like button drawn pressed', async () =>
           (await like.getAttribute('class'))?.includes('home-liked'),
         );
+        // What assistive technology reads: the state on the button inside Ionic's.
+        await expect(like.locator('button').getAttribute('aria-pressed')).resolves.toBe('true');
 
         await openHome(phone, server.url);
         await openEntry(phone.page, 'Minhas curtidas', 'app-liked-songs-page');

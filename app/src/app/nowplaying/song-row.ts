@@ -34,16 +34,20 @@ export interface RowSong {
       </ion-label>
       @if (actions()) {
         <div class="song-actions" slot="end">
-          <ion-button
-            class="song-like"
-            [class.song-liked]="liked()"
-            fill="clear"
-            [attr.aria-label]="'Curtir ' + song().title"
-            [attr.aria-pressed]="liked() ? 'true' : 'false'"
-            (click)="like.emit()"
-          >
-            <span class="vx-icon vx-like" aria-hidden="true"></span>
-          </ion-button>
+          <!-- Ionic hands a button's aria attributes to its inner button once, when it is made:
+               the button is made again when the pressed state changes. -->
+          @for (pressed of [liked()]; track pressed) {
+            <ion-button
+              class="song-like"
+              [class.song-liked]="pressed"
+              fill="clear"
+              [attr.aria-label]="'Curtir ' + song().title"
+              [attr.aria-pressed]="pressed ? 'true' : 'false'"
+              (click)="like.emit()"
+            >
+              <span class="vx-icon vx-like" aria-hidden="true"></span>
+            </ion-button>
+          }
           <ion-button
             class="song-dislike"
             fill="clear"
