@@ -204,6 +204,9 @@ async function runSend(
   }, options.heartbeatMs ?? 10_000);
   heartbeat.unref();
 
+  // Done only when every subscription was read and every device tried.
+  let finished = false;
+  let unreached = false;
   try {
     let after = 0;
     while (!stopped()) {
@@ -226,7 +229,10 @@ async function runSend(
         .orderBy('s.id')
         .limit(pageSize)
         .execute();
-      if (page.length === 0) break;
+      if (page.length === 0) {
+        finished = true;
+        break;
+      }
       after = page[page.length - 1]!.id;
 
       const outcomes = new Array<DeviceOutcome>(page.length);
@@ -239,7 +245,11 @@ async function runSend(
       };
       await Promise.all(Array.from({ length: Math.min(concurrency, page.length) }, worker));
       await storePage(db, messageId, page, outcomes);
-      if (page.length < pageSize) break;
+      for (let i = 0; i < page.length; i++) if (!outcomes[i] || outcomes[i]!.kind === 'unreached') unreached = true;
+      if (page.length < pageSize) {
+        finished = true;
+        break;
+      }
     }
   } catch (error) {
     clearInterval(heartbeat);
@@ -253,7 +263,7 @@ async function runSend(
   }
   clearInterval(heartbeat);
 
-  const status: PushMessageStatus = stopped() ? 'interrupted' : 'done';
+  const status: PushMessageStatus = finished && !unreached ? 'done' : 'interrupted';
   await db
     .updateTable('push_messages')
     .set({ status, heartbeat_at: stamp(), ...(status === 'done' ? { finished_at: stamp() } : {}) })
