@@ -11,7 +11,10 @@ export const staleHeartbeatMs = 60_000;
 export interface SendOptions {
   /** Sends in flight at once. */
   concurrency?: number;
-  /** Subscriptions read from the database per page; memory stays bounded by it. */
+  /**
+   * Subscriptions read from the database per page; memory stays bounded by it, and a process killed
+   * outright loses at most one page of outcomes (a tenth of a second at the default pace).
+   */
   pageSize?: number;
   now?: () => number;
   /** Waits between tries and for the pace (tests give one that only moves a fake clock). */
@@ -146,7 +149,7 @@ async function runSend(
 ): Promise<SendResult> {
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? realSleep;
-  const pageSize = options.pageSize ?? 500;
+  const pageSize = options.pageSize ?? 100;
   const concurrency = options.concurrency ?? 20;
   const attempts = options.attempts ?? 4;
   const backoffMs = options.backoffMs ?? 1_000;
