@@ -4,13 +4,13 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
 import { addTestStation, digests, multipart, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { pingBackUrl, pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
 const boundary = '----brokerTestBoundary7MA4YWxkTrZu0gW';
 const multipartType = { 'content-type': `multipart/form-data; boundary=${boundary}` };
 
-const ping = (segment: string) =>
-  `/brokers/ping/${stationKey}/d/Android/null/null/${segment}/null/null/null/null/null/0/null/null`;
+const ping = (street: string) => pingUrl({ street });
 const json = (url: string, payload: string | Buffer) => ({
   method: 'POST' as const,
   url,
@@ -42,12 +42,12 @@ function textCases(): { name: string; request: InjectOptions; status: number }[]
     { name: 'NUL in a ping segment', request: { url: ping('Rua%00') }, status: 400 },
     {
       name: 'NUL in the device id of a push registration',
-      request: { url: `/brokers/subscribe/tok/${stationKey}/d%00/Android` },
+      request: { url: subscribeUrl({ deviceId: 'd%00' }) },
       status: 400,
     },
     {
       name: 'NUL in a ping-back message id',
-      request: { url: `/brokers/pingBack/${stationKey}/d/Android/m%00/tok` },
+      request: { url: pingBackUrl({ messageId: 'm%00' }) },
       status: 400,
     },
     { name: 'NUL in a query value', request: { url: top10('2024-01-01 00:00:00') + '&x=%00' }, status: 400 },
@@ -368,7 +368,7 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     name: 'a ping with 13 segments',
     request: {
       method: 'GET',
-      url: `/brokers/ping/${stationKey}/d/Android/null/null/null/null/null/null/null/null/0/null`,
+      url: pingUrl().replace(/\/null$/, ''),
     },
     status: 404,
   },
@@ -376,7 +376,7 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     name: 'a ping with a latitude that is not a number',
     request: {
       method: 'GET',
-      url: `/brokers/ping/${stationKey}/d/Android/abc/null/null/null/null/null/null/null/0/null/null`,
+      url: pingUrl({ latitude: 'abc' }),
     },
     status: 400,
   },
@@ -384,13 +384,13 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     name: 'a ping with a latitude beyond 90',
     request: {
       method: 'GET',
-      url: `/brokers/ping/${stationKey}/d/Android/91/0/null/null/null/null/null/null/0/null/null`,
+      url: pingUrl({ latitude: '91', longitude: '0' }),
     },
     status: 400,
   },
   {
     name: 'a push token with a quote',
-    request: { method: 'GET', url: `/brokers/subscribe/${encodeURIComponent("tok'en")}/${stationKey}/d/Android` },
+    request: { method: 'GET', url: subscribeUrl({ token: encodeURIComponent("tok'en") }) },
     status: 400,
   },
   { name: 'an unknown broker address', request: { method: 'GET', url: '/brokers/nothingHere' }, status: 404 },
@@ -438,7 +438,7 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
     expect(search.json()).toEqual({ code: '200', data: [] });
     const device = "d'); DELETE FROM pings; --";
     const subscribe = await app.inject({
-      url: `/brokers/subscribe/token-1/${stationKey}/${encodeURIComponent(device)}/Android`,
+      url: subscribeUrl({ token: 'token-1', deviceId: encodeURIComponent(device) }),
     });
     expect(subscribe.statusCode).toBe(200);
     const stored = await app.db.selectFrom('push_subscriptions').select('device_uuid').execute();

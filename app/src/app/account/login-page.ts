@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
 import { BasePage } from '../ui/base-page';
-import { isRecord } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { AppNavigation } from '../ui/app-navigation';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';

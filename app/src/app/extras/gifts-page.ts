@@ -186,14 +186,13 @@ export class GiftsPage extends BasePage {
     }
   }
 
-  /** The stored listener with its id and session token; null when either is missing. */
+  /** The stored listener with its id and the proof of its session; null when either is missing. */
   private enrollingListener(): EnrollingListener | null {
-    const user = this.loginService.loggedUser();
-    const id = user?.['id'];
-    const token = user?.['session_token'];
+    const id = this.loginService.loggedUser()?.id;
+    const authorization = this.loginService.authorizationHeader();
     if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
-    if (typeof token !== 'string' || token === '') return null;
-    return { id, sessionToken: token };
+    if (authorization === null) return null;
+    return { id, authorization };
   }
 
   private openLogin(): Promise<void> {

@@ -9,8 +9,8 @@ import { EnrolAnswer, Promotion, promotionsOf } from './promotion';
 /** The signed-in listener an enrolment is sent for. */
 export interface EnrollingListener {
   id: number | string;
-  /** The session token of the listener's login, sent as `Authorization: Bearer`. */
-  sessionToken: string;
+  /** The header that proves the listener's session (`LoginService.authorizationHeader`). */
+  authorization: { Authorization: string };
 }
 
 /** The station's promotions ("GET_GIFT_PROMOS") and the listener's enrolment ("PROMO_ENROLL"). */
@@ -41,9 +41,7 @@ export class GiftsService extends DataService {
       app_key: this.config.getAppKey(),
     });
     const answer = await firstValueFrom(
-      postForm(this.http, this.config.getCommandAddress('PROMO_ENROLL'), form, {
-        Authorization: `Bearer ${listener.sessionToken}`,
-      }),
+      postForm(this.http, this.config.getCommandAddress('PROMO_ENROLL'), form, listener.authorization),
     );
     const { code, message } = (answer ?? {}) as { code?: unknown; message?: unknown };
     if (typeof code !== 'string') throw SERVER_ERROR_TEXT;
