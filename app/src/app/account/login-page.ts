@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
 import { BasePage } from '../shell/base-page';
-import { isRecord } from '../net/form-exchange';
+import { failureWords, isRecord, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { AppNavigation } from '../shell/app-navigation';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';
@@ -71,7 +71,7 @@ export class LoginPage extends BasePage {
       } catch (failure) {
         console.log('Erro no login: ' + String(failure));
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', LOGIN_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, LOGIN_FAILED_MESSAGE), ['OK']);
         return;
       }
       this.hideLoading();
@@ -90,7 +90,7 @@ export class LoginPage extends BasePage {
     if (answer?.code !== '200') return;
     if (!isRecord(answer.usuario)) {
       console.log('Erro no login: resposta sem usuario');
-      await this.showSimpleAlert('Atenção', LOGIN_FAILED_MESSAGE, ['OK']);
+      await this.showSimpleAlert('Atenção', SERVER_FAILED_MESSAGE, ['OK']);
       return;
     }
     const user = this.saveSessionUser(answer.usuario);

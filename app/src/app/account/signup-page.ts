@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
 import { ScreenHeader } from '../shell/controls/screen-header';
 import { FormRow } from './form-row';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { InputField } from '../shell/controls/form-fields';
@@ -14,7 +14,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
 import { BasePage } from '../shell/base-page';
-import { isRecord, postForm } from '../net/form-exchange';
+import { failureWords, isRecord, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { ObjectToForm } from '../net/object-to-form';
 import { AppNavigation } from '../shell/app-navigation';
 import { EmailValidator } from './email-validator';
@@ -23,6 +23,19 @@ import { UserPassword } from './user-password';
 
 /** What a signup that could not reach an answer tells the listener. */
 export const SIGNUP_FAILED_MESSAGE = 'Não foi possível concluir o cadastro. Verifique sua conexão e tente novamente.';
+
+/** Under "Confirmar" while it differs from "Senha". */
+export const PASSWORDS_DIFFER_MESSAGE = 'As senhas não conferem. Digite a mesma senha nos dois campos.';
+
+/**
+ * The confirmation must repeat the password: a listener who mistyped one of them would be locked
+ * out of an account whose password is the other.
+ */
+export function confirmationMatches(form: AbstractControl): ValidationErrors | null {
+  const password = form.get('password')?.value as string | undefined;
+  const confirmation = form.get('confirm_password')?.value as string | undefined;
+  return confirmation && password !== confirmation ? { passwordsDiffer: true } : null;
+}
 
 /** The choices of "Genero", each with the value the form sends. */
 export const GENDERS = [
@@ -94,6 +107,7 @@ export class SignupPage extends BasePage {
   readonly prev = input<string>();
 
   protected readonly genders = GENDERS;
+  protected readonly passwordsDiffer = PASSWORDS_DIFFER_MESSAGE;
 
   readonly sform = inject(FormBuilder).nonNullable.group({
     first_name: ['', [Validators.required, Validators.minLength(3)]],
@@ -105,7 +119,7 @@ export class SignupPage extends BasePage {
     age_range_min: ['', [Validators.pattern(/^\d{0,3}$/)]],
     password: ['', [Validators.required, Validators.minLength(3)]],
     confirm_password: ['', [Validators.required, Validators.minLength(3)]],
-  });
+  }, { validators: confirmationMatches });
 
   private sending = false;
 
@@ -114,6 +128,11 @@ export class SignupPage extends BasePage {
     const control = this.sform.controls[field];
     if (field === 'mobile_phone' || field === 'gender' || field === 'age_range_min') return control.invalid;
     return control.touched && control.invalid;
+  }
+
+  /** Whether the confirmation's message shows: left once and differing from the password. */
+  protected confirmationDiffers(): boolean {
+    return this.sform.controls.confirm_password.touched && this.sform.hasError('passwordsDiffer');
   }
 
   protected submit(): void {
@@ -134,13 +153,13 @@ export class SignupPage extends BasePage {
       } catch (failure) {
         console.log('Erro no cadastro: ' + String(failure));
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', SIGNUP_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, SIGNUP_FAILED_MESSAGE), ['OK']);
         return;
       }
       this.hideLoading();
       if (!isRecord(answer?.usuario)) {
         // "409" (the e-mail has an account) and other refusals carry the broker's words.
-        const message = typeof answer?.message === 'string' && answer.message ? answer.message : SIGNUP_FAILED_MESSAGE;
+        const message = typeof answer?.message === 'string' && answer.message ? answer.message : SERVER_FAILED_MESSAGE;
         await this.showSimpleAlert('Atenção', message, ['OK']);
         return;
       }

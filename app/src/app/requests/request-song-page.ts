@@ -15,7 +15,7 @@ import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { ConfigService } from '../config/config-service';
 import { BasePage } from '../shell/base-page';
-import { getJson, isRecord, postForm } from '../net/form-exchange';
+import { failureWords, getJson, isRecord, postForm } from '../net/form-exchange';
 import { ObjectToForm } from '../net/object-to-form';
 import { pathSegment } from '../net/path-segment';
 import { Keyboard } from '../platform/keyboard/keyboard';
@@ -139,14 +139,11 @@ export class RequestSongPage extends BasePage {
       } catch (failure) {
         console.log('Erro no pedido: ' + String(failure));
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', REQUEST_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, REQUEST_FAILED_MESSAGE), ['OK']);
         return;
       }
       this.hideLoading();
-      if (answer?.code === '403') {
-        await this.loginRedirect.sessionExpired('request-song');
-        return;
-      }
+      // A refusal ("403" among them: the broker no longer takes the session) is told in the broker's words.
       const message = typeof answer?.message === 'string' ? answer.message : '';
       await this.showSimpleAlert(answer?.code === '200' ? 'Parabéns' : 'Atenção', message, [' OK ']);
     } finally {

@@ -12,7 +12,7 @@ import { PlayerService } from '../playback/player-service';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
-import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_SERVER_FAILURE_MESSAGE, StartupService } from './startup-service';
 import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
@@ -295,7 +295,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Unavailable' });
       await settle();
     }
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
     expect([early.stops, early.released]).toEqual([1, true]);
     expect(platform.pageStart.releases).toBe(2);
   });
@@ -382,6 +382,23 @@ describe('AppRoot start-up', () => {
     expect(navigation.roots).toEqual([HomePage]);
   });
 
+  it("blames the listener's network only when no answer arrived", async () => {
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    http.expectOne(mapAddress).flush({ medias: [] });
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await settle();
+      http.expectOne(STREAM_ADDRESS).error(new ProgressEvent('error'));
+    }
+    await settle();
+    expect([startup().startupFailure(), startup().startupFailureTitle()]).toEqual([
+      STARTUP_FAILURE_MESSAGE,
+      'Sem conexão',
+    ]);
+  });
+
   it('shows the failure screen when the stream address finally fails, and "Tentar novamente" runs the chain again', async () => {
     create();
     await settle();
@@ -393,7 +410,8 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Service Unavailable' });
     }
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
+    expect(startup().startupFailureTitle()).toBe('Rádio indisponível');
     expect(platform.splashScreen.hides).toBe(1);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
 
@@ -533,7 +551,7 @@ describe('AppRoot start-up', () => {
     await settle();
     http.expectOne('assets/data/config-data.json').flush('<html>', { status: 404, statusText: 'Not Found' });
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
 
     startup().retryStart();
     await settle();
@@ -546,7 +564,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(mapAddress).flush('', { status: 500, statusText: 'Error' });
     }
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
   });
 
