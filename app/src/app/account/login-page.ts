@@ -70,10 +70,13 @@ export class LoginPage extends BasePage {
         answer = await firstValueFrom(this.loginService.doLogin(record));
       } catch (failure) {
         console.log('Erro no login: ' + String(failure));
+        // Left while it loaded: the indicator went with the screen, and the answer is dropped.
+        if (this.left) return;
         this.hideLoading();
         await this.showSimpleAlert('Atenção', failureWords(failure, LOGIN_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
       await this.answered(answer);
     } finally {
@@ -102,6 +105,12 @@ export class LoginPage extends BasePage {
   /** Stores the listener with the selected station's key under "loggedUser". */
   saveSessionUser(usuario: Record<string, unknown>) {
     return this.loginService.storeListener(usuario);
+  }
+
+  /** Opens "Esqueci minha senha", whatever the form holds. */
+  async goToForgotPassword(): Promise<void> {
+    const { ForgotPasswordPage } = await import('./forgot-password-page');
+    await this.navigation.push(ForgotPasswordPage);
   }
 
   /** Opens the signup, whatever the form holds. */

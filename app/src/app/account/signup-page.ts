@@ -152,10 +152,12 @@ export class SignupPage extends BasePage {
         answer = await firstValueFrom(await this.addListener(value));
       } catch (failure) {
         console.log('Erro no cadastro: ' + String(failure));
+        if (this.left) return;
         this.hideLoading();
         await this.showSimpleAlert('Atenção', failureWords(failure, SIGNUP_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
       if (!isRecord(answer?.usuario)) {
         // "409" (the e-mail has an account) and other refusals carry the broker's words.

@@ -107,10 +107,12 @@ export class RequestSongPage extends BasePage {
       found = await answer;
     } catch (failure) {
       console.log('Erro na busca: ' + String(failure));
+      if (this.left) return;
       this.hideLoading();
       await this.showSimpleAlert('Atenção', SEARCH_FAILED_MESSAGE, ['OK']);
       return;
     }
+    if (this.left) return;
     const data = isRecord(found) ? found['data'] : undefined;
     this.items = Array.isArray(data) ? data.filter(isRecord) : [];
     this.hideLoading();
@@ -138,10 +140,12 @@ export class RequestSongPage extends BasePage {
         answer = (await firstValueFrom(this.requestSong(buildSongRequest(user, song), authorization))) as RequestAnswer;
       } catch (failure) {
         console.log('Erro no pedido: ' + String(failure));
+        if (this.left) return;
         this.hideLoading();
         await this.showSimpleAlert('Atenção', failureWords(failure, REQUEST_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
       // A refusal ("403" among them: the broker no longer takes the session) is told in the broker's words.
       const message = typeof answer?.message === 'string' ? answer.message : '';

@@ -12,6 +12,7 @@ import { PlayerService } from '../playback/player-service';
 import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
+import { LoadingPresence } from './loading-presence';
 import { STARTUP_FAILURE_MESSAGE, STARTUP_SERVER_FAILURE_MESSAGE, StartupService } from './startup-service';
 import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
@@ -672,6 +673,21 @@ describe('AppRoot start-up', () => {
     await settle();
     expect(navigation.pops).toBe(1);
     expect(logs).toContain('Navegando!');
+
+    // While a loading indicator shows, the press waits with the screen: nothing pops, nothing asks.
+    const loading = TestBed.inject(LoadingPresence);
+    loading.opened();
+    platform.backButton.press();
+    await settle();
+    navigation.canGoBackAnswer = false;
+    platform.backButton.press();
+    await settle();
+    expect([navigation.pops, alerts.created.length]).toEqual([1, 1]);
+    loading.closed();
+    navigation.canGoBackAnswer = true;
+    platform.backButton.press();
+    await settle();
+    expect(navigation.pops).toBe(2);
   });
 
   it('on a phone: registers for push with the config, sets up advertising after the radio record, pings from home on', async () => {

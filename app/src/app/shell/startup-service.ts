@@ -9,6 +9,7 @@ import { ConfigService } from '../config/config-service';
 import { SelectedRadio } from '../config/selected-radio';
 import { LogLines, playAudioLine, startRadioAudioLine } from '../log-lines';
 import { failureText } from '../net/failure-text';
+import { LaunchLink } from '../platform/launch-link/launch-link';
 import { serverAnswered } from '../net/form-exchange';
 import { RadioData, StreamAddress } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
@@ -62,6 +63,7 @@ export class StartupService {
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly bus = inject(EventBus);
   private readonly navigation = inject(AppNavigation);
+  private readonly launchLink = inject(LaunchLink);
   private readonly backButton = inject(BackButtonHandler);
   private readonly menu = inject(MenuState);
   private readonly configService = inject(ConfigService);
@@ -306,6 +308,15 @@ export class StartupService {
     this.messagingStart.homeShown();
     await root;
     this.settled.markSettled();
+    await this.openResetLink();
+  }
+
+  /** A mailed password-reset link opened the app: its screen goes over home. */
+  private async openResetLink(): Promise<void> {
+    const token = await this.launchLink.takeResetToken();
+    if (token === null) return;
+    const { ResetPasswordPage } = await import('../account/reset-password-page');
+    await this.navigation.push(ResetPasswordPage, { token });
   }
 
   /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
