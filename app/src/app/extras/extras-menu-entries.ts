@@ -27,7 +27,7 @@ export function extrasMenuEntries(): MenuEntry[] {
     },
     {
       name: 'Fale com a gente',
-      component: () => import('./tabs-page').then((m) => m.TabsPage),
+      component: () => import('./contact-page').then((m) => m.ContactPage),
       icon: 'chatbubbles',
       show: true,
     },
