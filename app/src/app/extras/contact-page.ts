@@ -33,7 +33,7 @@ import { ContactChannel, contactChannels } from './contact-channels';
                 (click)="openChannel($event, channel)"
               >
                 <ion-icon slot="start" [name]="channel.icon" aria-hidden="true"></ion-icon>
-                <ion-label>
+                <ion-label class="ion-text-wrap">
                   <h2>{{ channel.label }}</h2>
                   <p class="contact-detail">{{ channel.detail }}</p>
                 </ion-label>
