@@ -264,6 +264,23 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
     }
   });
 
+  it('says "Sem conexão de rede" while the device is offline', async () => {
+    const { server, browser } = world();
+    const phone = await openPhone(browser);
+    const words = phone.page.locator('app-home-page [data-testid="player-state-words"]');
+    try {
+      await openHome(phone, server.url);
+      await phone.context.setOffline(true);
+      await words.getByText('Sem conexão de rede').waitFor({ timeout: 30_000 });
+      await phone.page.screenshot({ path: `${screenshotDir}/home-offline-360.png` });
+      await phone.context.setOffline(false);
+      await eventually('other words once online', async () => (await words.innerText()).trim() !== 'Sem conexão de rede');
+    } finally {
+      await phone.context.setOffline(false);
+      await phone.context.close();
+    }
+  });
+
   for (const view of [
     { name: '320', size: { width: 320, height: 568 }, fontSize: 16 },
     { name: '360-200pct', size: { width: 360, height: 740 }, fontSize: 32 },

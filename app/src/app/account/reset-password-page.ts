@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
-import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,16 +14,11 @@ import { BasePage } from '../shell/base-page';
 import { InputField } from '../shell/controls/form-fields';
 import { ScreenHeader } from '../shell/controls/screen-header';
 import { FormRow } from './form-row';
-import { PASSWORDS_DIFFER_MESSAGE } from './signup-page';
+import { confirmationMatches, PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
 import { UserPassword } from './user-password';
 
 export const RESET_FAILED_MESSAGE = 'Não foi possível trocar a senha. Verifique sua conexão e tente novamente.';
 
-function confirmationMatches(form: AbstractControl): ValidationErrors | null {
-  const password = form.get('password')?.value as string | undefined;
-  const confirmation = form.get('confirm_password')?.value as string | undefined;
-  return confirmation && password !== confirmation ? { passwordsDiffer: true } : null;
-}
 
 /**
  * The new password of a mailed link (`token`). It travels as the app's digest, as at signup and

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
 import { ScreenHeader } from '../shell/controls/screen-header';
 import { FormRow } from './form-row';
-import { AbstractControl, FormBuilder, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { InputField } from '../shell/controls/form-fields';
@@ -20,22 +20,12 @@ import { AppNavigation } from '../shell/app-navigation';
 import { EmailValidator } from './email-validator';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';
+import { confirmationMatches, PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
+
+export { PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
 
 /** What a signup that could not reach an answer tells the listener. */
 export const SIGNUP_FAILED_MESSAGE = 'Não foi possível concluir o cadastro. Verifique sua conexão e tente novamente.';
-
-/** Under "Confirmar" while it differs from "Senha". */
-export const PASSWORDS_DIFFER_MESSAGE = 'As senhas não conferem. Digite a mesma senha nos dois campos.';
-
-/**
- * The confirmation must repeat the password: a listener who mistyped one of them would be locked
- * out of an account whose password is the other.
- */
-export function confirmationMatches(form: AbstractControl): ValidationErrors | null {
-  const password = form.get('password')?.value as string | undefined;
-  const confirmation = form.get('confirm_password')?.value as string | undefined;
-  return confirmation && password !== confirmation ? { passwordsDiffer: true } : null;
-}
 
 /** The choices of "Genero", each with the value the form sends. */
 export const GENDERS = [
