@@ -89,12 +89,17 @@ describe.each(databaseKinds)('password reset on $name', (kind) => {
     const newer = mailer.tokenFor('recusa@example.com');
     expect(newer).not.toBe(older);
     const [random, expiry, signature] = newer.split('.') as [string, string, string];
-    const later = (Date.parse('2030-01-01T00:00:00Z')).toString(36);
+    const later = Date.parse('2030-01-01T00:00:00Z').toString(36);
+    /** `text` with its character at `at` replaced by another one. */
+    const altered = (text: string, at: number) => {
+      const i = (at + text.length) % text.length;
+      return text.slice(0, i) + (text[i] === 'A' ? 'B' : 'A') + text.slice(i + 1);
+    };
     const cases = [
       { name: 'garbage', token: 'abc' },
-      { name: 'signature changed', token: `${random}.${expiry}.${signature.slice(0, -2)}AA` },
+      { name: 'signature changed', token: `${random}.${expiry}.${altered(signature, -2)}` },
       { name: 'expiry moved later, old signature', token: `${random}.${later}.${signature}` },
-      { name: 'random part changed', token: `A${random.slice(1)}.${expiry}.${signature}` },
+      { name: 'random part changed', token: `${altered(random, 0)}.${expiry}.${signature}` },
     ];
     for (const c of cases) {
       const response = await reset(c.token, third);
