@@ -10,7 +10,8 @@ import { createHash } from 'node:crypto';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 /** A title of 120 characters, as a long song title would come. */
-const LONG_TITLE = 'Uma canção de título comprido demais para caber numa linha só do celular pequeno, nem com letra grande, na tela da rádio';
+const LONG_TITLE =
+  'Uma canção de título comprido demais para caber numa linha só do celular pequeno, nem com letra grande, na tela da rádio';
 
 async function openHome(phone: PhonePage, base: string) {
   // Outside addresses (social links, the maker's site) are answered here: nothing leaves the machine.
@@ -104,7 +105,9 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
         };
       });
       await openHome(phone, server.url);
-      const radio = (await (await fetch(`${server.url}/brokers/getRadioJson/3f9d0b6e1a8c2e57d4b09f6a1c3e8d25`)).json()) as {
+      const radio = (await (
+        await fetch(`${server.url}/brokers/getRadioJson/3f9d0b6e1a8c2e57d4b09f6a1c3e8d25`)
+      ).json()) as {
         email: string;
         phone_number: string;
       };
@@ -113,18 +116,23 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       await screen.waitFor();
       // Each entry is a link (its address on the item, drawn as the link inside it).
       const href = (channel: string) =>
-        screen.locator(`[data-channel="${channel}"]`).evaluate((item) => (item as HTMLElement & { href?: string }).href);
+        screen
+          .locator(`[data-channel="${channel}"]`)
+          .evaluate((item) => (item as HTMLElement & { href?: string }).href);
       await expect(href('email')).resolves.toBe(`mailto:${radio.email}`);
       await expect(href('telephone')).resolves.toBe(`tel:+${radio.phone_number.replace(/\D/g, '')}`);
-      const channels = await screen.locator('[data-channel]').evaluateAll((items) => items.map((i) => i.getAttribute('data-channel')));
+      const channels = await screen
+        .locator('[data-channel]')
+        .evaluateAll((items) => items.map((i) => i.getAttribute('data-channel')));
       expect(channels).toEqual(expect.arrayContaining(['email', 'telephone']));
       await phone.page.screenshot({ path: `${screenshotDir}/contact-360.png` });
 
       // A tap hands the address to the system, the app stays where it was.
       await screen.locator('[data-channel="telephone"]').click();
       await screen.locator('[data-channel="email"]').click();
-      await eventually('both handed over', async () =>
-        (await phone.page.evaluate(() => (window as unknown as { opened: string[] }).opened)).length === 2,
+      await eventually(
+        'both handed over',
+        async () => (await phone.page.evaluate(() => (window as unknown as { opened: string[] }).opened)).length === 2,
       );
       expect(await phone.page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
         await href('telephone'),
@@ -156,12 +164,17 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       expect(await page.locator('app-signup-page .field-message').allInnerTexts()).toEqual([
         'As senhas não conferem. Digite a mesma senha nos dois campos.',
       ]);
-      await expect(page.locator('app-signup-page ion-button.signup-send').getAttribute('disabled')).resolves.not.toBeNull();
+      await expect(
+        page.locator('app-signup-page ion-button.signup-send').getAttribute('disabled'),
+      ).resolves.not.toBeNull();
       await page.screenshot({ path: `${screenshotDir}/signup-confirmation-differs-360.png` });
       await expectNoAxeViolations(page, 'the signup with its message');
 
       await fillField(page, 'app-signup-page #signup-confirm', 'segredo');
-      await eventually('the message gone', async () => (await page.locator('app-signup-page .field-message').count()) === 0);
+      await eventually(
+        'the message gone',
+        async () => (await page.locator('app-signup-page .field-message').count()) === 0,
+      );
       await page.locator('app-signup-page ion-button.signup-send:not([disabled])').click();
       expect(await answerAlert(page, 'OK')).toEqual(['Sucesso', 'Cadastro concluído com sucesso']);
     } finally {
@@ -217,8 +230,14 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       await page.screenshot({ path: `${screenshotDir}/reset-password-360.png` });
       await expectNoAxeViolations(page, 'the reset screen');
       await page.locator('app-reset-password-page ion-button.reset-send:not([disabled])').click();
-      expect(await answerAlert(page, 'OK')).toEqual(['Senha alterada', 'Senha alterada com sucesso. Faça login com a nova senha.']);
-      await eventually('the login screen in its place', async () => (await stack(page)).join() === 'app-home-page,app-login-page');
+      expect(await answerAlert(page, 'OK')).toEqual([
+        'Senha alterada',
+        'Senha alterada com sucesso. Faça login com a nova senha.',
+      ]);
+      await eventually(
+        'the login screen in its place',
+        async () => (await stack(page)).join() === 'app-home-page,app-login-page',
+      );
       await settled(page);
       await fillField(page, 'app-login-page #login-email', email);
       await fillField(page, 'app-login-page #login-password', 'novinha');
@@ -229,7 +248,9 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       const again = new FormData();
       again.append('token', decodeURIComponent(new URL(link!).searchParams.get('reset')!));
       again.append('password', md5('outra'));
-      const reused = await (await fetch(`${server.url}/brokers/passwordReset/`, { method: 'POST', body: again })).json();
+      const reused = await (
+        await fetch(`${server.url}/brokers/passwordReset/`, { method: 'POST', body: again })
+      ).json();
       expect(reused.code).toBe('403');
     } finally {
       await phone.context.close();
@@ -274,7 +295,10 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       await words.getByText('Sem conexão de rede').waitFor({ timeout: 30_000 });
       await phone.page.screenshot({ path: `${screenshotDir}/home-offline-360.png` });
       await phone.context.setOffline(false);
-      await eventually('other words once online', async () => (await words.innerText()).trim() !== 'Sem conexão de rede');
+      await eventually(
+        'other words once online',
+        async () => (await words.innerText()).trim() !== 'Sem conexão de rede',
+      );
     } finally {
       await phone.context.setOffline(false);
       await phone.context.close();
@@ -299,7 +323,11 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
         }
         await openHome(phone, server.url);
         const title = page.locator('app-home-page [data-testid="song-title"]');
-        await eventually('the long title on home', async () => (await title.innerText()).trim() === LONG_TITLE.toUpperCase(), 40_000);
+        await eventually(
+          'the long title on home',
+          async () => (await title.innerText()).trim() === LONG_TITLE.toUpperCase(),
+          40_000,
+        );
         await title.scrollIntoViewIfNeeded();
         expect(await showsAllOf(title), 'the title on home shows whole').toBe(true);
         expect(await showsAllOf(page.locator('app-home-page [data-testid="song-artist"]'))).toBe(true);
@@ -309,7 +337,10 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
         await fromMenu(page, 'Fale com a gente');
         const bar = page.locator('app-player-bar');
         const song = bar.locator('[data-testid="player-bar-song"]');
-        await eventually('the long title in the bar', async () => (await song.innerText()).trim().toUpperCase() === LONG_TITLE.toUpperCase());
+        await eventually(
+          'the long title in the bar',
+          async () => (await song.innerText()).trim().toUpperCase() === LONG_TITLE.toUpperCase(),
+        );
         await expect(bar.locator('[data-testid="player-bar-artist"]').innerText()).resolves.not.toBe('');
         expect(await showsAllOf(song), 'the title in the bar shows whole').toBe(true);
         expect(await showsAllOf(bar.locator('[data-testid="player-bar-artist"]'))).toBe(true);

@@ -79,7 +79,11 @@ export class PasswordResets {
         .returning('listener_id')
         .executeTakeFirst();
       if (!used) return false;
-      await trx.updateTable('listeners').set({ password_hash: passwordHash }).where('id', '=', used.listener_id).execute();
+      await trx
+        .updateTable('listeners')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', used.listener_id)
+        .execute();
       await trx
         .updateTable('password_resets')
         .set({ used_at: now })

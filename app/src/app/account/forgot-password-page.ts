@@ -15,8 +15,7 @@ import { ScreenHeader } from '../shell/controls/screen-header';
 import { FormRow } from './form-row';
 
 /** What a request for a link that reached no server tells the listener. */
-export const RESET_REQUEST_FAILED_MESSAGE =
-  'Não foi possível pedir o link. Verifique sua conexão e tente novamente.';
+export const RESET_REQUEST_FAILED_MESSAGE = 'Não foi possível pedir o link. Verifique sua conexão e tente novamente.';
 
 /** "Esqueci minha senha": the broker mails a one-time link to the account's e-mail. */
 @Component({

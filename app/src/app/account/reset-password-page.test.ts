@@ -85,7 +85,11 @@ describe('password reset screens', () => {
 
   it('stays with a refused link, telling why', async () => {
     const cases = [
-      { name: 'used or expired', reply: '{"code":"403","message":"Este link não vale mais."}', said: 'Este link não vale mais.' },
+      {
+        name: 'used or expired',
+        reply: '{"code":"403","message":"Este link não vale mais."}',
+        said: 'Este link não vale mais.',
+      },
       { name: 'no answer', reply: null, said: RESET_FAILED_MESSAGE },
     ];
     for (const c of cases) {
@@ -95,7 +99,11 @@ describe('password reset screens', () => {
       if (c.reply === null) request.error(new ProgressEvent('error'));
       else request.flush(c.reply);
       await done;
-      expect([said(), navigation.pops, navigation.pushed], `failed for: ${c.name}`).toEqual([[['Atenção', c.said]], 0, []]);
+      expect([said(), navigation.pops, navigation.pushed], `failed for: ${c.name}`).toEqual([
+        [['Atenção', c.said]],
+        0,
+        [],
+      ]);
     }
   });
 

@@ -19,7 +19,6 @@ import { UserPassword } from './user-password';
 
 export const RESET_FAILED_MESSAGE = 'Não foi possível trocar a senha. Verifique sua conexão e tente novamente.';
 
-
 /**
  * The new password of a mailed link (`token`). It travels as the app's digest, as at signup and
  * login, so the next login with it works; then the login screen takes its place.

@@ -111,7 +111,12 @@ describe('SignupPage', () => {
       },
       { name: 'no usuario and no message', body: '{"code":"200"}', message: SERVER_FAILED_MESSAGE },
       { name: 'a body that is not JSON', body: 'oops', message: SERVER_FAILED_MESSAGE },
-      { name: 'a 400 without words', body: '{"code":"400","error":"Bad Request"}', status: 400, message: SERVER_FAILED_MESSAGE },
+      {
+        name: 'a 400 without words',
+        body: '{"code":"400","error":"Bad Request"}',
+        status: 400,
+        message: SERVER_FAILED_MESSAGE,
+      },
       {
         name: "a 400 with the broker's words",
         body: '{"code":"400","error":"Requisição inválida","message":"Os dados enviados estão incompletos ou inválidos."}',

@@ -99,17 +99,20 @@ export class SignupPage extends BasePage {
   protected readonly genders = GENDERS;
   protected readonly passwordsDiffer = PASSWORDS_DIFFER_MESSAGE;
 
-  readonly sform = inject(FormBuilder).nonNullable.group({
-    first_name: ['', [Validators.required, Validators.minLength(3)]],
-    last_name: ['', [Validators.required, Validators.minLength(3)]],
-    email: ['', [Validators.required, Validators.email]],
-    mobile_phone: ['', [Validators.maxLength(12)]],
-    gender: ['', [Validators.required]],
-    // At most three digits, as the broker keeps ages.
-    age_range_min: ['', [Validators.pattern(/^\d{0,3}$/)]],
-    password: ['', [Validators.required, Validators.minLength(3)]],
-    confirm_password: ['', [Validators.required, Validators.minLength(3)]],
-  }, { validators: confirmationMatches });
+  readonly sform = inject(FormBuilder).nonNullable.group(
+    {
+      first_name: ['', [Validators.required, Validators.minLength(3)]],
+      last_name: ['', [Validators.required, Validators.minLength(3)]],
+      email: ['', [Validators.required, Validators.email]],
+      mobile_phone: ['', [Validators.maxLength(12)]],
+      gender: ['', [Validators.required]],
+      // At most three digits, as the broker keeps ages.
+      age_range_min: ['', [Validators.pattern(/^\d{0,3}$/)]],
+      password: ['', [Validators.required, Validators.minLength(3)]],
+      confirm_password: ['', [Validators.required, Validators.minLength(3)]],
+    },
+    { validators: confirmationMatches },
+  );
 
   private sending = false;
 

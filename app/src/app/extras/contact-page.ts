@@ -74,7 +74,9 @@ export class ContactPage implements OnDestroy {
   private readonly settings = inject(AppSettings);
   private readonly urlOpener = inject(UrlOpener);
 
-  protected readonly channels = signal<ContactChannel[]>(contactChannels(this.tavlo.radioData, this.settings.whatsappUrl));
+  protected readonly channels = signal<ContactChannel[]>(
+    contactChannels(this.tavlo.radioData, this.settings.whatsappUrl),
+  );
   private readonly unsubscribe = inject(EventBus).subscribe('radiojson:dataReceived', (radio) =>
     this.channels.set(contactChannels(radio, this.settings.whatsappUrl)),
   );

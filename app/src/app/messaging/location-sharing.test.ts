@@ -15,7 +15,9 @@ describe('LocationSharing', () => {
     TestBed.configureTestingModule({ providers: platform.providers });
     // The shell's handler of the topic, as start-up subscribes it.
     const telemetry = TestBed.inject(ListenerTelemetry);
-    TestBed.inject(EventBus).subscribe('app:askForLocalizationPermission', () => telemetry.askForLocalizationPermission());
+    TestBed.inject(EventBus).subscribe('app:askForLocalizationPermission', () =>
+      telemetry.askForLocalizationPermission(),
+    );
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -24,7 +24,9 @@ import { LocationSharing } from './location-sharing';
           >
         </ion-item>
       </ion-list>
-      <p class="settings-refused" role="status" data-testid="share-location-refused">{{ locationSharing.refusedNotice() ?? '' }}</p>
+      <p class="settings-refused" role="status" data-testid="share-location-refused">
+        {{ locationSharing.refusedNotice() ?? '' }}
+      </p>
       <ion-note class="settings-note">
         Com esta opção ligada, a rádio recebe a localização aproximada do seu aparelho junto com a contagem de ouvintes,
         para conhecer melhor quem está ouvindo.

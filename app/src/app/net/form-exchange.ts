@@ -75,7 +75,8 @@ function parseAnswer(body: string): unknown {
 export function exchangeFailure(failure: unknown): ExchangeFailure {
   const status = failure instanceof HttpErrorResponse ? failure.status : 0;
   const body = failure instanceof HttpErrorResponse ? jsonBody(failure.error) : undefined;
-  const message = isRecord(body) && typeof body['message'] === 'string' && body['message'] ? body['message'] : undefined;
+  const message =
+    isRecord(body) && typeof body['message'] === 'string' && body['message'] ? body['message'] : undefined;
   return new ExchangeFailure(exchangeErrorText(failure), status, message);
 }
 
@@ -111,7 +112,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** What the listener reads when the server answered with an error that has no words of its own. */
-export const SERVER_FAILED_MESSAGE = 'O servidor da rádio não conseguiu atender agora. Tente novamente em alguns minutos.';
+export const SERVER_FAILED_MESSAGE =
+  'O servidor da rádio não conseguiu atender agora. Tente novamente em alguns minutos.';
 
 /**
  * The words for a failed exchange: the broker's own when it gave some, `noAnswer` (a connection

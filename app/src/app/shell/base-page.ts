@@ -4,9 +4,7 @@ import { LoadingController } from './loading-controller';
 
 /** How work done under the loading indicator ended (see `whileLoading`). */
 export type LoadingOutcome<T> =
-  | { left: true }
-  | { left: false; ok: true; value: T }
-  | { left: false; ok: false; failure: unknown };
+  { left: true } | { left: false; ok: true; value: T } | { left: false; ok: false; failure: unknown };
 
 /**
  * Base of the screens: the loading indicator and simple alerts. A screen taken off the stack

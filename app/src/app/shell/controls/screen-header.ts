@@ -25,7 +25,9 @@ import { BackButton } from './back-button';
       <ion-buttons slot="start">
         <ion-back-button aria-label="Voltar"></ion-back-button>
       </ion-buttons>
-      <ion-title><span class="screen-title-text">{{ screenTitle() }}</span></ion-title>
+      <ion-title
+        ><span class="screen-title-text">{{ screenTitle() }}</span></ion-title
+      >
       @if (menuButton()) {
         <ion-buttons slot="end">
           <ion-menu-button menu="main" aria-label="Menu">
