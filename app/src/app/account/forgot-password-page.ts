@@ -6,12 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
-import { failureWords, isRecord, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
+import { failureWords, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
-import { AppNavigation } from '../shell/app-navigation';
-import { BasePage } from '../shell/base-page';
-import { InputField } from '../shell/controls/form-fields';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { AppNavigation } from '../ui/app-navigation';
+import { BasePage } from '../ui/base-page';
+import { InputField } from '../ui/controls/form-fields';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
 
 /** What a request for a link that reached no server tells the listener. */

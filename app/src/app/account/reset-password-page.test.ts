@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { md5Hex } from '../net/md5-hex';
 import { SERVER_FAILED_MESSAGE } from '../net/form-exchange';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { ForgotPasswordPage, RESET_REQUEST_FAILED_MESSAGE } from './forgot-password-page';
 import { LoginPage } from './login-page';
 import { RESET_FAILED_MESSAGE, ResetPasswordPage } from './reset-password-page';

@@ -8,7 +8,7 @@ import { EventBus } from '../bus/event-bus';
 import { AppSettings } from '../config/app-settings';
 import { TavloService } from '../net/tavlo-service';
 import { UrlOpener } from '../platform/url-opener/url-opener';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { ContactChannel, contactChannels } from './contact-channels';
 
 /** "Fale com a gente": the station's channels, each opened outside the app. */

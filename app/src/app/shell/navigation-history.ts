@@ -1,7 +1,7 @@
 import { Injectable, effect, inject } from '@angular/core';
 import { BrowserHistory } from '../platform/browser-history/browser-history';
-import { AppNavigation } from './app-navigation';
-import { LoadingPresence } from './loading-presence';
+import { AppNavigation } from '../ui/app-navigation';
+import { LoadingPresence } from '../ui/loading-presence';
 
 /**
  * Mirrors the navigation stack in the browser's history: each screen above home is one entry,
