@@ -1,5 +1,5 @@
 import type { RadioData } from '../net/station-records';
-import { mergeSocialLinks, NO_SOCIAL_LINKS } from '../nowplaying/social-links';
+import { mergeSocialLinks, NO_SOCIAL_LINKS } from './social-links';
 
 /** One way to reach the station, opened outside the app. */
 export interface ContactChannel {
