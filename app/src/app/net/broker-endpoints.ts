@@ -15,6 +15,8 @@ export type BrokerService =
   | 'LISTENER_LIKES'
   | 'ADD_LISTENER'
   | 'LOGIN'
+  | 'PASSWORD_RESET_REQUEST'
+  | 'PASSWORD_RESET'
   | 'PROMO_ENROLL'
   | 'GET_RADIO_ICON'
   | 'GET_RADIOS'

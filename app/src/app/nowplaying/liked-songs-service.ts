@@ -5,7 +5,8 @@ import type { LikedSong, LikesChange } from '@velmar/contract';
 import { LoginService } from '../account/login-service';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
-import { exchangeErrorText, isRecord } from '../net/form-exchange';
+import { exchangeErrorText } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { LocalStorage } from '../platform/local-storage/local-storage';
 
 /** Local storage key of the songs this listener liked, newest first. */

@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import type { PlayedSong } from '@velmar/contract';
 import { ConfigService } from '../config/config-service';
-import { getJson, isRecord } from '../net/form-exchange';
+import { getJson } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 
 /** How many of the station's latest songs the app lists. */
 export const PLAYED_SONGS_SHOWN = 20;

@@ -5,7 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoginService } from '../account/login-service';
 import { elapsedText } from '../nowplaying/elapsed-text';
 import { SongRow } from '../nowplaying/song-row';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { SongListPage } from './song-list-page';
 
 export const LIKED_SONGS_TITLE = 'Minhas curtidas';

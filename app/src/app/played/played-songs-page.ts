@@ -5,7 +5,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PlayedSongsList } from '../nowplaying/played-songs-list';
 import { SongRow } from '../nowplaying/song-row';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { SongListPage } from './song-list-page';
 
 export const PLAYED_SONGS_TITLE = 'Tocadas recentemente';

@@ -3,8 +3,8 @@ import { LikedSongsService } from '../nowplaying/liked-songs-service';
 import { RowSong } from '../nowplaying/song-row';
 import { SongVoting, STATION_TITLE } from '../nowplaying/song-voting';
 import { VoteValue } from '../nowplaying/vote-form';
-import { BasePage } from '../shell/base-page';
-import { AppNavigation } from '../shell/app-navigation';
+import { BasePage } from '../ui/base-page';
+import { AppNavigation } from '../ui/app-navigation';
 
 /** What the lists of songs share: each row's like, dislike and "Pedir", with home's vote rules. */
 export abstract class SongListPage extends BasePage {
