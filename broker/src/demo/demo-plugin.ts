@@ -74,7 +74,8 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
     }
   });
 
-  app.addHook('onClose', async () => live?.mp3.dropAll());
+  // Before the server closes: it waits for open connections, and a listener's never ends by itself.
+  app.addHook('preClose', async () => live?.mp3.dropAll());
 
   const state = (): ControlState => ({
     ok: true,

@@ -126,6 +126,17 @@ describe('live MP3 mount over HTTP', () => {
     expect(listeners).toBe(0);
   });
 
+  it('lets the server close with listeners connected: it ends their streams first', async () => {
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (h.app.server.address() as AddressInfo).port;
+    const listener = await listen(port);
+    await until(() => listener.received().length > 0);
+    // Closing waits for open connections: without the streams ended first, this never resolves.
+    await h.app.close();
+    await listener.ended;
+    expect(listener.response.complete).toBe(true);
+  });
+
   it('interleaves the song on air as "Artist - Title" when asked with Icy-MetaData: 1, and only then', async () => {
     await h.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = h.app.server.address() as AddressInfo;
