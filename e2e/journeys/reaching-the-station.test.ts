@@ -5,6 +5,7 @@ import { openPhone, type PhonePage } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { signUpThroughBroker } from '../src/listeners.js';
+import { screenInPlace } from '../src/screens.js';
 import { createHash } from 'node:crypto';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -86,7 +87,8 @@ const showsAllOf = (element: Locator) =>
   });
 
 async function expectNoAxeViolations(page: Page, screen: string) {
-  await settled(page);
+  // The screens under the one on top hidden, as a listener's screen reader meets them.
+  await screenInPlace(page);
   expect(await axeViolations(page), `axe on ${screen}`).toEqual([]);
 }
 
