@@ -39,6 +39,9 @@ import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
 import webappPlugin from './routes/webapp.js';
 import type { Settings } from './settings.js';
+import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
+import { PasswordResets } from './listeners/password-reset.js';
+import { demoMailboxRoutes } from './demo/mailbox-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +50,8 @@ declare module 'fastify' {
      * a port of its own (`settings.demoContent`) and closes with the broker.
      */
     demoContent?: FastifyInstance;
+    /** One-time password-reset links and their mails. */
+    passwordResets: PasswordResets;
   }
 }
 
@@ -77,6 +82,8 @@ export interface BuildAppOptions {
   fcmStandInState?: FcmStandInState;
   /** Time limits of a connection; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Where mails go instead of the settings' SMTP server or the demo mailbox (tests). */
+  mailer?: Mailer;
 }
 
 /** Milliseconds. */
@@ -165,6 +172,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : {}),
     },
   });
+  const demoMailbox = settings.demo && !settings.mail && !options.mailer ? new DemoMailbox() : undefined;
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : demoMailbox);
+  app.decorate(
+    'passwordResets',
+    new PasswordResets(app.db, {
+      signingKey: settings.sessionSigningKey,
+      appUrl: settings.publicUrl,
+      mailer,
+      ...(options.now ? { now: options.now } : {}),
+      onError: (error, what) =>
+        app.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, `${what} failed`),
+    }),
+  );
+  app.addHook('onClose', async () => app.passwordResets.settled());
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
@@ -217,6 +238,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     });
     await app.register(benchRoutes);
+    if (demoMailbox) await app.register(demoMailboxRoutes, { mailbox: demoMailbox });
     const push = settings.push;
     if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
       await app.register(fcmStandIn, {

@@ -259,6 +259,22 @@ describe('campaign and stream-format switches', () => {
   });
 });
 
+describe('now-playing title switch', () => {
+  it('puts a title of its own on air in the document until it is set back to null', async () => {
+    const long = 'Uma canção de título muito longo '.repeat(4).trim();
+    const titleOf = async () =>
+      /<song status="playing"[^>]*>\s*<title>([^<]*)<\/title>/.exec(
+        (await h.app.inject(demoPaths.nowPlaying)).body,
+      )?.[1];
+    const own = await titleOf();
+    expect((await control('POST', '/now-playing', { title: long })).json()).toMatchObject({ titleOnAir: long });
+    expect(await titleOf()).toBe(long);
+    await control('POST', '/now-playing', { title: null });
+    expect([await titleOf()]).not.toContain(long);
+    expect(own).toBeTruthy();
+  });
+});
+
 describe('Last.fm artist.search stand-in', () => {
   const catalogue = demoCatalogue(PUBLIC_URL);
   const search = (query: Record<string, string>) =>
