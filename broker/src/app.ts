@@ -16,7 +16,7 @@ import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
-import securityHeadersPlugin from './plugins/security-headers.js';
+import securityHeadersPlugin, { refusalHeaders } from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
 import textInputPlugin from './plugins/text-input.js';
 import campaignRoutes from './routes/campaigns.js';
@@ -39,6 +39,9 @@ import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
 import webappPlugin from './routes/webapp.js';
 import type { Settings } from './settings.js';
+import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
+import { PasswordResets } from './listeners/password-reset.js';
+import { demoMailboxRoutes } from './demo/mailbox-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +50,8 @@ declare module 'fastify' {
      * a port of its own (`settings.demoContent`) and closes with the broker.
      */
     demoContent?: FastifyInstance;
+    /** One-time password-reset links and their mails. */
+    passwordResets: PasswordResets;
   }
 }
 
@@ -77,6 +82,8 @@ export interface BuildAppOptions {
   fcmStandInState?: FcmStandInState;
   /** Time limits of a connection; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Where mails go instead of the settings' SMTP server or the demo mailbox (tests). */
+  mailer?: Mailer;
 }
 
 /** Milliseconds. */
@@ -129,7 +136,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).code(status).send(refusalAnswer(status));
+      // Raised before routing, where no hook runs: the refusal carries its headers itself.
+      void (reply as FastifyReply).code(status).headers(refusalHeaders).send(refusalAnswer(status));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -164,6 +172,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : {}),
     },
   });
+  const demoMailbox = settings.demo && !settings.mail && !options.mailer ? new DemoMailbox() : undefined;
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : demoMailbox);
+  app.decorate(
+    'passwordResets',
+    new PasswordResets(app.db, {
+      signingKey: settings.sessionSigningKey,
+      appUrl: settings.publicUrl,
+      mailer,
+      ...(options.now ? { now: options.now } : {}),
+      onError: (error, what) =>
+        app.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, `${what} failed`),
+    }),
+  );
+  app.addHook('onClose', async () => app.passwordResets.settled());
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
@@ -216,6 +238,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     });
     await app.register(benchRoutes);
+    if (demoMailbox) await app.register(demoMailboxRoutes, { mailbox: demoMailbox });
     const push = settings.push;
     if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
       await app.register(fcmStandIn, {

@@ -1,6 +1,6 @@
 import { BROKERS_PREFIX, pingPath, pingValues } from '@velmar/contract';
 import { expect, it } from 'vitest';
-import { openPhone } from '../src/chromium.js';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
@@ -13,8 +13,7 @@ journeys(
   (world) => {
     it('pings once after 60 s on the clock, never registers for push on the web, and adds the shared position', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      try {
+      await withPhone(browser, async (phone) => {
         await phone.context.grantPermissions(['geolocation'], { origin: server.url });
         await phone.context.setGeolocation({ latitude: -22.9068, longitude: -43.1729 });
         await phone.page.clock.install();
@@ -53,9 +52,7 @@ journeys(
         await eventually('the second ping', () => pings().length === 2);
         expect(pings()[1]).toBe(server.url + pingForm(uuid as string, '-22.9068', '-43.1729'));
         expect(phone.requests.filter((url) => url.includes('/subscribe/'))).toEqual([]);
-      } finally {
-        await phone.context.close();
-      }
+      });
     });
 
     it("sends an operator's message through the demo's FCM stand-in and counts the read receipt", async () => {

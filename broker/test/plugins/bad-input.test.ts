@@ -1,7 +1,9 @@
+import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, digests, multipart, startApp, stationKey } from '../support/test-app.js';
+import { addTestStation, digests, multipart, startApp, stationKey, testSettings } from '../support/test-app.js';
 import { pingBackUrl, pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
@@ -215,6 +217,31 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     status: 400,
   },
   {
+    name: 'JSON nested 3000 arrays deep',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `${'['.repeat(3000)}${']'.repeat(3000)}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'JSON nested 33 objects deep',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `${'{"a":'.repeat(33)}1${'}'.repeat(33)}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'an address Fastify cannot decode',
+    request: { method: 'GET', url: '/brokers/%zz' },
+    status: 400,
+  },
+  {
     name: 'JSON with a __proto__ key',
     request: {
       method: 'POST',
@@ -397,6 +424,10 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
       const body = response.json();
       expect(body.code, `failed for: ${c.name}`).toBe(String(c.status));
       expect(body.message, `failed for: ${c.name}`).toEqual(expect.any(String));
+      // Refusals carry the security headers of every answer.
+      expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
+      expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
+      expect(response.headers['content-security-policy'], `failed for: ${c.name}`).toMatch(/default-src 'none'/);
     }
     console.log(`bad inputs tried on ${kind.name}: ${cases.length}, none answered 5xx`);
   });
@@ -427,6 +458,64 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
     ] as const) {
       const response = await app.inject({ url: top10(range[0], range[1]) });
       expect(response.statusCode, `failed for: ${range.join(' to ')}`).toBe(200);
+    }
+  });
+
+  it("answers Node's own refusals, written on the socket, with the same headers", async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const rawCases = [
+      { name: 'a request line Node cannot read', text: 'NOT HTTP AT ALL\r\n\r\n', status: 400 },
+      {
+        name: 'headers over 16 KB',
+        text: `GET /brokers/radios HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        status: 431,
+      },
+    ];
+    for (const c of rawCases) {
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(c.text));
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer.startsWith(`HTTP/1.1 ${c.status} `), `failed for: ${c.name}: ${answer.slice(0, 80)}`).toBe(true);
+      expect(answer, `failed for: ${c.name}`).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+      expect(answer, `failed for: ${c.name}`).toMatch(/\r\ncontent-security-policy: default-src 'none'/i);
+    }
+  });
+});
+
+describe('a JSON body nested too deeply', () => {
+  it('is refused before parsing, logged at info, with no error line', async () => {
+    const database = await databaseKinds[0]!.create();
+    let logged = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (logged += chunk));
+    const app = await startApp(database.target, {
+      logger: true,
+      logStream: stream,
+      settings: testSettings({ logLevel: 'info' }),
+    });
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/brokers/listenerLogin/',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"email":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      });
+      expect(response.statusCode).toBe(400);
+      const lines = logged
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { level: number; msg: string });
+      expect(lines.find((l) => l.msg === 'JSON body nested too deeply')?.level).toBe(30);
+      expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    } finally {
+      await app.close();
+      await database.drop();
     }
   });
 });

@@ -29,6 +29,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export const relaxedLimits = {
   login: { max: 10_000, timeWindow: 60_000 },
   signup: { max: 10_000, timeWindow: 60_000 },
+  passwordReset: { max: 10_000, timeWindow: 60_000 },
+  passwordResetConfirm: { max: 10_000, timeWindow: 60_000 },
   vote: { max: 10_000, timeWindow: 60_000 },
   songRequest: { max: 10_000, timeWindow: 60_000 },
   promoEnroll: { max: 10_000, timeWindow: 60_000 },
@@ -38,6 +40,7 @@ export const relaxedLimits = {
   byKey: {
     loginFailures: { max: 10_000, timeWindow: 60_000 },
     signup: { max: 10_000, timeWindow: 60_000 },
+    passwordReset: { max: 10_000, timeWindow: 60_000 },
     ping: { max: 10_000, timeWindow: 60_000 },
     pingBack: { max: 10_000, timeWindow: 60_000 },
     subscribe: { max: 10_000, timeWindow: 60_000 },
