@@ -25,3 +25,24 @@ export { RequestForm } from './song-request.js';
 export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
 export { VoteForm } from './vote-form.js';
 export { CAMPAIGN_PAGE_MESSAGE, isCampaignPageMessage, type CampaignPageMessage } from './campaign-page-message.js';
+export {
+  AudienceRange,
+  AudienceReport,
+  AudienceShare,
+  AuditEntry,
+  AuditList,
+  ConsoleOperator,
+  ConsoleSession,
+  ConsoleStation,
+  ListenersNow,
+  NewOperatorForm,
+  OperatorList,
+  OperatorRole,
+  PeriodQuery,
+  RequestTrend,
+  SignInForm,
+  SongPlayEntry,
+  SongPlayList,
+  SongScore,
+  SongScores,
+} from './console.js';

@@ -5,6 +5,7 @@ import * as initial from './migrations/001_initial.js';
 import * as songSearch from './migrations/002_song_search.js';
 import * as pushMessages from './migrations/003_push_messages.js';
 import * as songPlays from './migrations/004_song_plays.js';
+import * as consoleTables from './migrations/008_console.js';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '002_song_search': songSearch,
   '003_push_messages': pushMessages,
   '004_song_plays': songPlays,
+  '008_console': consoleTables,
 };
 
 /** The names of every migration, in the order they run. */
