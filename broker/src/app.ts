@@ -31,6 +31,7 @@ import { fcmStandIn, type FcmStandInState } from './demo/fcm-stand-in.js';
 import { readServiceAccount } from './push/service-account.js';
 import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
 import { seedConsoleHistory, seedDemoOperator } from './demo/console-history.js';
+import { clockSwitch, DemoClock } from './demo/clock-switch.js';
 import { demoCatalogue } from './demo/index.js';
 import { basename } from 'node:path';
 import requestRoutes from './routes/requests.js';
@@ -145,10 +146,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     databasePlugin,
     options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
   );
+  // In demo mode the clock of pings and the console's audience can be moved ahead by a switch.
+  const demoClock = settings.demo ? new DemoClock(options.now ?? Date.now) : undefined;
   await app.register(servicesPlugin, {
     ...(options.stationCacheTtlMs !== undefined ? { stationCacheTtlMs: options.stationCacheTtlMs } : {}),
     ...(options.pingFlushIntervalMs !== undefined ? { pingFlushIntervalMs: options.pingFlushIntervalMs } : {}),
-    ...(options.now ? { now: options.now } : {}),
+    ...(demoClock ? { now: demoClock.now } : options.now ? { now: options.now } : {}),
     nowPlaying: {
       ...(options.fetch ? { fetch: options.fetch } : {}),
       ...(settings.demo
@@ -231,6 +234,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     });
     await app.register(benchRoutes);
+    await app.register(clockSwitch, { clock: demoClock as DemoClock });
     const push = settings.push;
     if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
       await app.register(fcmStandIn, {

@@ -15,7 +15,7 @@ import { csvText, downloadCsv } from '../tables/csv-file';
         <h2 id="audit-title">Quem alterou o quê, e quando</h2>
         <button type="button" class="secondary" (click)="export()">Exportar CSV</button>
       </div>
-      <div class="table-scroll" tabindex="0" role="region" aria-labelledby="audit-title">
+      <div class="table-scroll" tabindex="0" role="region" aria-label="Tabela de alterações">
         <table>
           <thead>
             <tr><th scope="col">Quando</th><th scope="col">Quem</th><th scope="col">Estação</th><th scope="col">O quê</th><th scope="col">Detalhe</th></tr>
