@@ -4,10 +4,8 @@ import type { AudienceRollup } from '../console/audience-rollup.js';
 import { addOperator, commandLine, normalEmail } from '../console/operator-service.js';
 import { hashPasswordDigest, verifyPasswordDigest } from '../listeners/password.js';
 import { createHash } from 'node:crypto';
-import { findSongId } from '../songs/song-service.js';
 import { zonedDigits } from '../stations/station-time.js';
 import type { DemoSong } from './catalogue.js';
-import { demoListenerIds } from './demo-requests.js';
 import { seededRandom } from './seeded-random.js';
 
 /** The demo's console operator (README); the password is the DEMO_OPERATOR_PASSWORD setting. */
@@ -65,7 +63,8 @@ const hourWeight = [0.1, 0.05, 0.03, 0.03, 0.05, 0.2, 0.6, 1, 0.9, 0.6, 0.5, 0.5
  * A few days of the demo station's life, so that every console chart has something true to show:
  * listeners that tune in by the hour of the day and leave sooner during songs they like less, their
  * minute pings (with platform, carrier and, for some, a position), the songs played with the
- * listeners counted at each start, the likes and dislikes of the songs, and song requests. Pings go
+ * listeners counted at each start, and the likes and dislikes of the songs (the song requests are
+ * the demo's own, seeded over the last weeks by demo-requests.ts). Pings go
  * through the same audience rollup as live ones. Seeded once (a mark in broker_meta), ending a
  * quarter of an hour before the start.
  */
@@ -195,30 +194,5 @@ export async function seedConsoleHistory(
   }
   for (let i = 0; i < votes.length; i += 400) await db.insertInto('votes').values(votes.slice(i, i + 400)).execute();
 
-  // Requests lean towards the songs listeners stay for.
-  const listeners = await demoListenerIds(db);
-  const liked = songs.map((s, i) => ({ s, a: appeal[i] as number })).sort((x, y) => y.a - x.a).slice(0, 14);
-  for (let n = 0; n < 70; n++) {
-    const { s } = liked[Math.floor(random() * random() * liked.length)] as { s: DemoSong };
-    await db
-      .insertInto('song_requests')
-      .values({
-        station_id: options.stationId,
-        listener_id: listeners[n % listeners.length] as number,
-        song_id: await findSongId(db, s.title, s.artist, s.album),
-        title: s.title,
-        artist: s.artist,
-        album: s.album,
-        album_image: s.cover,
-        spotify_id: '',
-        duration_ms: String(s.durationSeconds * 1000),
-        isrc: '',
-        preview_url: '',
-        uri: '',
-        date: '',
-        created_at: new Date(start + Math.floor(random() * (end - start))).toISOString(),
-      })
-      .execute();
-  }
   await db.insertInto('broker_meta').values({ key: historyKey, value: new Date(options.now).toISOString() }).execute();
 }

@@ -17,7 +17,7 @@ const requestCounts = [6, 5, 4, 3, 3, 2, 2, 1];
 
 const dayMs = 86_400_000;
 
-export async function demoListenerIds(db: Db): Promise<number[]> {
+async function demoListenerIds(db: Db): Promise<number[]> {
   const ids: number[] = [];
   for (const listener of demoListeners) {
     const email = normaliseEmail(listener.email);

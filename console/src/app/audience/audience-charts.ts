@@ -12,7 +12,7 @@ export function stepsChart(report: AudienceReport, timeZone: string, name: strin
     tooltip: { trigger: 'axis', valueFormatter: (v: unknown) => `${v} ouvintes` },
     xAxis: {
       type: 'time',
-      axisLabel: { formatter: (v: number) => formatStationTime(new Date(v).toISOString(), timeZone, report.steps.length > 300) },
+      axisLabel: { hideOverlap: true, formatter: (v: number) => formatStationTime(new Date(v).toISOString(), timeZone, report.steps.length > 300) },
     },
     yAxis: { type: 'value', minInterval: 1, name: 'ouvintes' },
     dataZoom: [{ type: 'inside' }, { type: 'slider', height: 18, bottom: 8 }],
@@ -40,6 +40,7 @@ export function sharePie(shares: { name: string; average: number }[], unknown: s
         type: 'pie',
         radius: ['35%', '65%'],
         center: ['50%', '45%'],
+        percentPrecision: 0,
         label: { formatter: '{b}: {d}%' },
         data: shares.map((s) => ({ name: s.name || unknown, value: Number(s.average.toFixed(2)) })),
       },

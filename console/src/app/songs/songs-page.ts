@@ -56,7 +56,7 @@ export class SongsPage {
         formatter: (p: { data: [string, number, string] }) =>
           `${formatStationTime(p.data[0], tz)} — ${p.data[2]}<br>${p.data[1]} ouvintes no início`,
       },
-      xAxis: { type: 'time', axisLabel: { formatter: (v: number) => formatStationTime(new Date(v).toISOString(), tz) } },
+      xAxis: { type: 'time', axisLabel: { hideOverlap: true, formatter: (v: number) => formatStationTime(new Date(v).toISOString(), tz) } },
       yAxis: { type: 'value', minInterval: 1, name: 'ouvintes' },
       dataZoom: [{ type: 'inside' }, { type: 'slider', height: 18, bottom: 8 }],
       series: [
