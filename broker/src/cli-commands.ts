@@ -169,12 +169,13 @@ async function operatorAdd(db: Db, args: string[], env: CliContext['env'], now: 
   const name = values.name?.trim();
   const email = values.email?.trim();
   if (!name) throw new UsageError('--name is missing');
-  if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new UsageError('--email is missing or not an e-mail address');
+  if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+    throw new UsageError('--email is missing or not an e-mail address');
   const role = values.role;
   if (role !== 'admin' && role !== 'station') throw new UsageError('--role must be admin or station');
   const password = env.OPERATOR_PASSWORD;
   if (!password || password.length < 10) {
-    throw new UsageError('set OPERATOR_PASSWORD to the new operator\'s password (at least 10 characters)');
+    throw new UsageError("set OPERATOR_PASSWORD to the new operator's password (at least 10 characters)");
   }
   const stations = values.station ?? [];
   if (role === 'station' && stations.length === 0) throw new UsageError('a station operator needs --station KEY');

@@ -170,7 +170,9 @@ export function readSettings(env: Env = process.env): Settings {
   }
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
   const demoContent = demo ? readDemoContentSettings(env, port, publicUrl) : undefined;
-  const demoOperatorPassword = demo ? (text(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD) : undefined;
+  const demoOperatorPassword = demo
+    ? (text(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD)
+    : undefined;
   if (demoOperatorPassword !== undefined && demoOperatorPassword.length < 10) {
     throw new SettingsError('DEMO_OPERATOR_PASSWORD must have at least 10 characters');
   }

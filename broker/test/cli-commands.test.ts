@@ -165,20 +165,76 @@ describe('the operator command line', () => {
     const run = async (extra: Record<string, string>, ...args: string[]) => {
       let out = '';
       let err = '';
-      const code = await runCli(args, { env: { ...env(), ...extra }, out: (l) => (out += `${l}\n`), err: (l) => (err += `${l}\n`) });
+      const code = await runCli(args, {
+        env: { ...env(), ...extra },
+        out: (l) => (out += `${l}\n`),
+        err: (l) => (err += `${l}\n`),
+      });
       return { code, out, err };
     };
-    await run({}, 'station:put', file('op-station.json', { id: 910, key, name: 'Rádio Op', stream_url: 'https://s.example/op.mp3' }));
+    await run(
+      {},
+      'station:put',
+      file('op-station.json', { id: 910, key, name: 'Rádio Op', stream_url: 'https://s.example/op.mp3' }),
+    );
     const password = { OPERATOR_PASSWORD: 'uma-senha-longa' };
     const cases: { name: string; env: Record<string, string>; args: string[]; code: number; text: RegExp }[] = [
-      { name: 'an admin', env: password, args: ['--name', 'Ana', '--email', 'ana@op.example', '--role', 'admin'], code: 0, text: /operator \d+ ana@op.example added \(admin\)/ },
-      { name: 'a station operator', env: password, args: ['--name', 'Beto', '--email', 'Beto@Op.example', '--role', 'station', '--station', key], code: 0, text: new RegExp(`beto@op.example added \\(station: ${key}\\)`) },
-      { name: 'the same e-mail', env: password, args: ['--name', 'Ana', '--email', 'ana@op.example', '--role', 'admin'], code: 1, text: /Já existe um operador com este e-mail/ },
-      { name: 'no password', env: {}, args: ['--name', 'C', '--email', 'c@op.example', '--role', 'admin'], code: 1, text: /OPERATOR_PASSWORD/ },
-      { name: 'a short password', env: { OPERATOR_PASSWORD: 'curta' }, args: ['--name', 'C', '--email', 'c@op.example', '--role', 'admin'], code: 1, text: /at least 10/ },
-      { name: 'no station', env: password, args: ['--name', 'C', '--email', 'c@op.example', '--role', 'station'], code: 1, text: /--station/ },
-      { name: 'an unknown station', env: password, args: ['--name', 'C', '--email', 'c@op.example', '--role', 'station', '--station', 'f'.repeat(32)], code: 1, text: /no station has the key/ },
-      { name: 'a bad role', env: password, args: ['--name', 'C', '--email', 'c@op.example', '--role', 'root'], code: 1, text: /--role/ },
+      {
+        name: 'an admin',
+        env: password,
+        args: ['--name', 'Ana', '--email', 'ana@op.example', '--role', 'admin'],
+        code: 0,
+        text: /operator \d+ ana@op.example added \(admin\)/,
+      },
+      {
+        name: 'a station operator',
+        env: password,
+        args: ['--name', 'Beto', '--email', 'Beto@Op.example', '--role', 'station', '--station', key],
+        code: 0,
+        text: new RegExp(`beto@op.example added \\(station: ${key}\\)`),
+      },
+      {
+        name: 'the same e-mail',
+        env: password,
+        args: ['--name', 'Ana', '--email', 'ana@op.example', '--role', 'admin'],
+        code: 1,
+        text: /Já existe um operador com este e-mail/,
+      },
+      {
+        name: 'no password',
+        env: {},
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'admin'],
+        code: 1,
+        text: /OPERATOR_PASSWORD/,
+      },
+      {
+        name: 'a short password',
+        env: { OPERATOR_PASSWORD: 'curta' },
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'admin'],
+        code: 1,
+        text: /at least 10/,
+      },
+      {
+        name: 'no station',
+        env: password,
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'station'],
+        code: 1,
+        text: /--station/,
+      },
+      {
+        name: 'an unknown station',
+        env: password,
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'station', '--station', 'f'.repeat(32)],
+        code: 1,
+        text: /no station has the key/,
+      },
+      {
+        name: 'a bad role',
+        env: password,
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'root'],
+        code: 1,
+        text: /--role/,
+      },
     ];
     for (const c of cases) {
       const result = await run(c.env, 'operator:add', ...c.args);

@@ -146,7 +146,12 @@ export type SongScores = Static<typeof SongScores>;
 export const RequestTrend = Type.Object({
   days: Type.Array(Type.String()),
   songs: Type.Array(
-    Type.Object({ title: Type.String(), artist: Type.String(), total: Type.Integer(), perDay: Type.Array(Type.Integer()) }),
+    Type.Object({
+      title: Type.String(),
+      artist: Type.String(),
+      total: Type.Integer(),
+      perDay: Type.Array(Type.Integer()),
+    }),
   ),
 });
 export type RequestTrend = Static<typeof RequestTrend>;

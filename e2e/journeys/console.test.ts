@@ -24,7 +24,8 @@ async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type AxeResults = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } }).axe;
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } })
+      .axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
@@ -117,12 +118,16 @@ journeys('the station console', (world) => {
       await page.locator('[data-test="best-songs"]').getByRole('button', { name: 'Exportar CSV' }).click();
       const file = await download;
       expect(file.suggestedFilename()).toMatch(/^melhores-musicas-\d{4}-\d\d-\d\d_\d{4}-\d\d-\d\d\.csv$/);
-      const csv = readFileSync((await file.path()) as string, 'utf8').replace(/^\ufeff/, '').split('\r\n');
+      const csv = readFileSync((await file.path()) as string, 'utf8')
+        .replace(/^\ufeff/, '')
+        .split('\r\n');
       expect(csv[0]).toBe('titulo,artista,execucoes,curtidas,descurtidas,pedidos,variacao_ouvintes,variacao_media');
       expect(csv.length).toBe((await best.count()) + 1);
 
       await page.getByRole('link', { name: 'Registro de alterações' }).click();
-      await eventually('the sign-in in the audit', () => page.getByRole('cell', { name: 'entrada no console' }).first().isVisible());
+      await eventually('the sign-in in the audit', () =>
+        page.getByRole('cell', { name: 'entrada no console' }).first().isVisible(),
+      );
       await lookAt(page, 'audit');
     } finally {
       for (const phone of phones) await phone.context.close();
@@ -133,7 +138,10 @@ journeys('the station console', (world) => {
   it("lets an admin add a station operator, who cannot open another station's pages", async () => {
     const { server, browser } = world();
     const stationFile = join(server.dataDir, 'second-station.json');
-    writeFileSync(stationFile, JSON.stringify({ key: otherKey, name: 'Rádio Dois', stream_url: 'https://stream.example/dois.mp3' }));
+    writeFileSync(
+      stationFile,
+      JSON.stringify({ key: otherKey, name: 'Rádio Dois', stream_url: 'https://stream.example/dois.mp3' }),
+    );
     const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: server.dataDir };
     delete env.DATABASE_URL;
     execFileSync('npm', ['run', '--silent', 'broker', '--', 'station:put', stationFile], { cwd: repoRoot, env });
@@ -156,7 +164,9 @@ journeys('the station console', (world) => {
     const operator = await signIn(browser, server.url, stationOperator);
     try {
       await operator.page.waitForURL(`**/console/estacoes/${otherKey}/audiencia`);
-      await eventually('their station', () => operator.page.getByRole('heading', { name: 'Audiência — Rádio Dois' }).isVisible());
+      await eventually('their station', () =>
+        operator.page.getByRole('heading', { name: 'Audiência — Rádio Dois' }).isVisible(),
+      );
       await operator.page.goto(`${server.url}/console/estacoes/${appKey}/musicas`);
       await eventually('refused', () => operator.page.getByRole('heading', { name: 'Sem acesso' }).isVisible());
       expect(await operator.page.getByRole('link', { name: 'Operadores' }).count()).toBe(0);

@@ -25,7 +25,12 @@ const CITY_ROWS = 30;
  * distinct devices per step, peak and mean, the mean listeners per platform, carrier and city, and
  * the devices heard for the first time in the period against those heard before it.
  */
-export async function audienceReport(db: Db, stationId: number, range: AudienceRange, now: number): Promise<AudienceReport> {
+export async function audienceReport(
+  db: Db,
+  stationId: number,
+  range: AudienceRange,
+  now: number,
+): Promise<AudienceReport> {
   const endMs = new Date(stepOf(now)).getTime() + STEP_MS;
   const stepCount = RANGE_MS[range] / STEP_MS;
   const startMs = endMs - stepCount * STEP_MS;

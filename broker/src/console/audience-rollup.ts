@@ -87,7 +87,10 @@ export class AudienceRollup {
       }
       if (fresh.length === 0) return;
 
-      const counts = new Map<string, { station_id: number; dimension: Dimension; step_at: string; value: string; region: string; devices: number }>();
+      const counts = new Map<
+        string,
+        { station_id: number; dimension: Dimension; step_at: string; value: string; region: string; devices: number }
+      >();
       const count = (h: Heard, dimension: Dimension, value: string, region = '') => {
         const key = `${h.station_id}\n${dimension}\n${h.step_at}\n${value}\n${region}`;
         const c = counts.get(key);
@@ -114,11 +117,20 @@ export class AudienceRollup {
       }
 
       // One row per device and batch: its earliest and latest step in the batch.
-      const devices = new Map<string, { station_id: number; device_uuid: string; first_step_at: string; last_step_at: string }>();
+      const devices = new Map<
+        string,
+        { station_id: number; device_uuid: string; first_step_at: string; last_step_at: string }
+      >();
       for (const h of fresh) {
         const key = `${h.station_id}\n${h.device_uuid}`;
         const d = devices.get(key);
-        if (!d) devices.set(key, { station_id: h.station_id, device_uuid: h.device_uuid, first_step_at: h.step_at, last_step_at: h.step_at });
+        if (!d)
+          devices.set(key, {
+            station_id: h.station_id,
+            device_uuid: h.device_uuid,
+            first_step_at: h.step_at,
+            last_step_at: h.step_at,
+          });
         else {
           if (h.step_at < d.first_step_at) d.first_step_at = h.step_at;
           if (h.step_at > d.last_step_at) d.last_step_at = h.step_at;

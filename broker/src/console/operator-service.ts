@@ -58,7 +58,10 @@ async function grantedKeys(db: Db, operatorId: number): Promise<string[]> {
   return rows.map((r) => r.key);
 }
 
-export async function operatorView(db: Db, row: { id: number; name: string; email: string; role: OperatorRole }): Promise<ConsoleOperator> {
+export async function operatorView(
+  db: Db,
+  row: { id: number; name: string; email: string; role: OperatorRole },
+): Promise<ConsoleOperator> {
   const stations =
     row.role === 'admin'
       ? (await db.selectFrom('stations').select('key').orderBy('key').execute()).map((r) => r.key)
@@ -125,7 +128,11 @@ export async function checkCredentials(db: Db, email: string, password: string) 
  * A new session: a random token for the cookie, of which only the SHA-256 is stored. The
  * operator's expired sessions go at the same time.
  */
-export async function openSession(db: Db, operatorId: number, now: number): Promise<{ token: string; expiresAt: Date }> {
+export async function openSession(
+  db: Db,
+  operatorId: number,
+  now: number,
+): Promise<{ token: string; expiresAt: Date }> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(now + SESSION_MS);
   await db
@@ -179,7 +186,11 @@ export async function closeEverySession(db: Db, operatorId: number): Promise<num
 }
 
 /** Whether the operator may open the station: an admin every one, a station operator those granted. */
-export async function mayOpen(db: Db, operator: { id: number; role: OperatorRole }, stationId: number): Promise<boolean> {
+export async function mayOpen(
+  db: Db,
+  operator: { id: number; role: OperatorRole },
+  stationId: number,
+): Promise<boolean> {
   if (operator.role === 'admin') return true;
   const grant = await db
     .selectFrom('operator_stations')

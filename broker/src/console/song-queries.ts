@@ -152,7 +152,12 @@ export async function requestTrend(db: Db, stationId: number, period: Period, ti
     .limit(10)
     .execute();
   const index = new Map(period.days.map((d, i) => [d, i]));
-  const songs = top.map((t) => ({ title: t.title, artist: t.artist, total: Number(t.total), perDay: period.days.map(() => 0) }));
+  const songs = top.map((t) => ({
+    title: t.title,
+    artist: t.artist,
+    total: Number(t.total),
+    perDay: period.days.map(() => 0),
+  }));
   if (songs.length === 0) return { days: period.days, songs };
   const bySong = new Map(songs.map((s) => [`${s.title}\n${s.artist}`, s]));
 

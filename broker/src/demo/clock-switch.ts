@@ -17,7 +17,10 @@ export const clockSwitch: FastifyPluginAsyncTypebox<{ clock: DemoClock }> = asyn
     '/demo/control/clock',
     {
       schema: {
-        body: Type.Object({ aheadMs: Type.Integer({ minimum: 0, maximum: 86_400_000 }) }, { additionalProperties: false }),
+        body: Type.Object(
+          { aheadMs: Type.Integer({ minimum: 0, maximum: 86_400_000 }) },
+          { additionalProperties: false },
+        ),
         response: { 200: Type.Object({ aheadMs: Type.Integer() }) },
       },
     },

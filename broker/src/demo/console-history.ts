@@ -20,7 +20,11 @@ const days = 3;
 /** The demo operator, an admin, with the password of the setting (set again when the setting changed). */
 export async function seedDemoOperator(db: Db, password: string, now: number): Promise<void> {
   const email = normalEmail(demoOperator.email);
-  const found = await db.selectFrom('operators').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
+  const found = await db
+    .selectFrom('operators')
+    .select(['id', 'password_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
   if (!found) {
     await addOperator(db, { ...demoOperator, password, role: 'admin', stations: [] }, commandLine, now);
     return;
@@ -57,7 +61,10 @@ interface Device {
 }
 
 /** How many listeners tune in at each local hour, relative to the busiest. */
-const hourWeight = [0.1, 0.05, 0.03, 0.03, 0.05, 0.2, 0.6, 1, 0.9, 0.6, 0.5, 0.55, 0.7, 0.6, 0.45, 0.45, 0.5, 0.75, 0.95, 0.9, 0.7, 0.5, 0.35, 0.2];
+const hourWeight = [
+  0.1, 0.05, 0.03, 0.03, 0.05, 0.2, 0.6, 1, 0.9, 0.6, 0.5, 0.55, 0.7, 0.6, 0.45, 0.45, 0.5, 0.75, 0.95, 0.9, 0.7, 0.5,
+  0.35, 0.2,
+];
 
 /**
  * A few days of the demo station's life, so that every console chart has something true to show:
@@ -167,7 +174,10 @@ export async function seedConsoleHistory(
     };
   });
   for (let i = 0; i < playRows.length; i += 400) {
-    await db.insertInto('song_plays').values(playRows.slice(i, i + 400)).execute();
+    await db
+      .insertInto('song_plays')
+      .values(playRows.slice(i, i + 400))
+      .execute();
   }
 
   const votes = [];
@@ -192,7 +202,14 @@ export async function seedConsoleHistory(
       });
     }
   }
-  for (let i = 0; i < votes.length; i += 400) await db.insertInto('votes').values(votes.slice(i, i + 400)).execute();
+  for (let i = 0; i < votes.length; i += 400)
+    await db
+      .insertInto('votes')
+      .values(votes.slice(i, i + 400))
+      .execute();
 
-  await db.insertInto('broker_meta').values({ key: historyKey, value: new Date(options.now).toISOString() }).execute();
+  await db
+    .insertInto('broker_meta')
+    .values({ key: historyKey, value: new Date(options.now).toISOString() })
+    .execute();
 }

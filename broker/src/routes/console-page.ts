@@ -64,7 +64,9 @@ export default async function consolePage(app: FastifyInstance, options: { root?
           setHeaders: (reply, path) => {
             reply.header(
               'cache-control',
-              /(?:main|chunk|styles)-[A-Za-z0-9_-]{8}\.(?:js|css)$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+              /(?:main|chunk|styles)-[A-Za-z0-9_-]{8}\.(?:js|css)$/.test(path)
+                ? 'public, max-age=31536000, immutable'
+                : 'no-cache',
             );
           },
         });
@@ -73,7 +75,11 @@ export default async function consolePage(app: FastifyInstance, options: { root?
       scope.setNotFoundHandler(async (request, reply) => {
         const path = request.url.split('?')[0] ?? '';
         const last = path.split('/').pop() ?? '';
-        if ((request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/console/api') && !last.includes('.')) {
+        if (
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          !path.startsWith('/console/api') &&
+          !last.includes('.')
+        ) {
           return sendPage(reply);
         }
         return reply.code(404).send(refusalAnswer(404));

@@ -90,7 +90,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.consoleSession === undefined) {
       const raw = request.cookies[SESSION_COOKIE];
       const unsigned = raw ? request.unsignCookie(raw) : null;
-      request.consoleSession = unsigned?.valid && unsigned.value ? await findSession(app.db, unsigned.value, now()) : null;
+      request.consoleSession =
+        unsigned?.valid && unsigned.value ? await findSession(app.db, unsigned.value, now()) : null;
     }
     if (!request.consoleSession) throw notSignedIn();
     return request.consoleSession;
@@ -99,7 +100,10 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const actorOf = (session: OpenSession): Actor => ({ operatorId: session.operator.id, name: session.operator.email });
 
   /** The station of the path, when the signed-in operator may open it. */
-  async function station(request: FastifyRequest, key: string): Promise<{ session: OpenSession; station: StationView }> {
+  async function station(
+    request: FastifyRequest,
+    key: string,
+  ): Promise<{ session: OpenSession; station: StationView }> {
     const session = await signedIn(request);
     const view = await app.stations.get(key);
     // An unknown station and one of someone else answer alike: neither says which stations exist.
@@ -216,8 +220,13 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         query = query.where('a.station_id', '=', view.station.id);
       } else if (session.operator.role !== 'admin') {
         // A station operator sees the changes of their stations and their own.
-        const granted = app.db.selectFrom('operator_stations').select('station_id').where('operator_id', '=', session.operator.id);
-        query = query.where((eb) => eb.or([eb('a.station_id', 'in', granted), eb('a.operator_id', '=', session.operator.id)]));
+        const granted = app.db
+          .selectFrom('operator_stations')
+          .select('station_id')
+          .where('operator_id', '=', session.operator.id);
+        query = query.where((eb) =>
+          eb.or([eb('a.station_id', 'in', granted), eb('a.operator_id', '=', session.operator.id)]),
+        );
       }
       const rows = await query.execute();
       return {

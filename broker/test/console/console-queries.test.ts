@@ -33,7 +33,15 @@ const ping = (device: string, at: number, overrides: Partial<PingRow> = {}): Pin
 });
 
 async function clear(db: Db) {
-  for (const table of ['pings', 'audience_steps', 'audience_step_devices', 'audience_devices', 'song_plays', 'votes', 'song_requests'] as const) {
+  for (const table of [
+    'pings',
+    'audience_steps',
+    'audience_step_devices',
+    'audience_devices',
+    'song_plays',
+    'votes',
+    'song_requests',
+  ] as const) {
     await db.deleteFrom(table).execute();
   }
 }
@@ -60,7 +68,18 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     listener = (
       await db
         .insertInto('listeners')
-        .values({ uuid: 'u', email: 'l@x.example', first_name: 'L', last_name: 'X', name: 'L X', mobile_phone: '', gender: '', age_range_min: null, password_hash: 'x', created_at: new Date(0).toISOString() })
+        .values({
+          uuid: 'u',
+          email: 'l@x.example',
+          first_name: 'L',
+          last_name: 'X',
+          name: 'L X',
+          mobile_phone: '',
+          gender: '',
+          age_range_min: null,
+          password_hash: 'x',
+          created_at: new Date(0).toISOString(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
@@ -76,9 +95,17 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     const cases = [
       { name: 'exactly two minutes ago', rows: [ping('edge', now - 120_000)], expected: 1 },
       { name: 'a millisecond more', rows: [ping('old', now - 120_001)], expected: 0 },
-      { name: 'one device pinging often', rows: [0, 10_000, 30_000, 60_000, 119_000].map((ago) => ping('busy', now - ago)), expected: 1 },
+      {
+        name: 'one device pinging often',
+        rows: [0, 10_000, 30_000, 60_000, 119_000].map((ago) => ping('busy', now - ago)),
+        expected: 1,
+      },
       { name: "another station's device", rows: [ping('elsewhere', now - 1000, { station_id: other })], expected: 0 },
-      { name: 'two devices', rows: [ping('one', now - 5000), ping('two', now - 90_000), ping('one', now - 100_000)], expected: 2 },
+      {
+        name: 'two devices',
+        rows: [ping('one', now - 5000), ping('two', now - 90_000), ping('one', now - 100_000)],
+        expected: 2,
+      },
     ];
     for (const c of cases) {
       await clear(db);
@@ -99,7 +126,10 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
       ping('c', step - STEP_MS + 5000, { device_kind: 'undefined', city: 'Recife', state: 'PE' }),
     ]);
     // The next batch: "a" again in the same step, "b" in the next.
-    await store(db, rollup, [ping('a', step + 121_000, { carrier: 'Vivo', ...sp }), ping('b', step + STEP_MS + 1000, { device_kind: 'iPhone' })]);
+    await store(db, rollup, [
+      ping('a', step + 121_000, { carrier: 'Vivo', ...sp }),
+      ping('b', step + STEP_MS + 1000, { device_kind: 'iPhone' }),
+    ]);
 
     const report = await audienceReport(db, station, '24h', step + STEP_MS + 2000);
     expect(report.steps).toHaveLength(288);
@@ -110,17 +140,24 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     expect(report.steps.reduce((sum, s) => sum + s.listeners, 0)).toBe(4);
     expect(report.peak).toEqual({ at: new Date(step).toISOString(), listeners: 2 });
     expect(report.average).toBeCloseTo(4 / 288, 10);
-    const averages = (shares: { name: string; average: number }[]) => Object.fromEntries(shares.map((s) => [s.name, s.average * 288]));
+    const averages = (shares: { name: string; average: number }[]) =>
+      Object.fromEntries(shares.map((s) => [s.name, s.average * 288]));
     expect(averages(report.platforms)).toEqual({ Android: 1, iOS: 2, Web: 1 });
     expect(averages(report.carriers)).toEqual({ Vivo: 1, '': 3 });
-    expect(report.cities.map((c) => ({ ...c, average: c.average * 288 }))).toEqual([{ name: 'São Paulo', state: 'SP', average: 1 }]);
+    expect(report.cities.map((c) => ({ ...c, average: c.average * 288 }))).toEqual([
+      { name: 'São Paulo', state: 'SP', average: 1 },
+    ]);
   });
 
   it('tells new devices from returning ones by the first step they were heard in', async () => {
     const rollup = new AudienceRollup(db);
     const day = 24 * 3600_000;
     await store(db, rollup, [ping('veteran', now - 3 * day), ping('lapsed', now - 2 * day)]);
-    await store(db, rollup, [ping('veteran', now - 1000), ping('fresh', now - 2000), ping('fresh', now - 3 * 3600_000)]);
+    await store(db, rollup, [
+      ping('veteran', now - 1000),
+      ping('fresh', now - 2000),
+      ping('fresh', now - 3 * 3600_000),
+    ]);
     const last24 = await audienceReport(db, station, '24h', now);
     expect(last24.devices).toEqual({ new: 1, returning: 1 });
     const last7 = await audienceReport(db, station, '7d', now);
@@ -133,8 +170,20 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     expect(period.start.toISOString()).toBe('2026-03-10T03:00:00.000Z');
     expect(period.end.toISOString()).toBe('2026-03-11T03:00:00.000Z');
     const request = (at: string, title: string) => ({
-      station_id: station, listener_id: listener, song_id: null, title, artist: 'Banda', album: '', album_image: '',
-      spotify_id: '', duration_ms: '', isrc: '', preview_url: '', uri: '', date: '', created_at: at,
+      station_id: station,
+      listener_id: listener,
+      song_id: null,
+      title,
+      artist: 'Banda',
+      album: '',
+      album_image: '',
+      spotify_id: '',
+      duration_ms: '',
+      isrc: '',
+      preview_url: '',
+      uri: '',
+      date: '',
+      created_at: at,
     });
     await db
       .insertInto('song_requests')
@@ -146,7 +195,10 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
       ])
       .execute();
     const oneDay = await requestTrend(db, station, period, zone);
-    expect(oneDay).toEqual({ days: ['2026-03-10'], songs: [{ title: 'Dentro', artist: 'Banda', total: 2, perDay: [2] }] });
+    expect(oneDay).toEqual({
+      days: ['2026-03-10'],
+      songs: [{ title: 'Dentro', artist: 'Banda', total: 2, perDay: [2] }],
+    });
     const twoDays = await requestTrend(db, station, localPeriod('2026-03-09', '2026-03-10', zone), zone);
     expect(twoDays.songs.map((s) => [s.title, s.perDay])).toEqual([
       ['Dentro', [0, 2]],
@@ -156,26 +208,65 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     expect(scores.map((s) => [s.title, s.requests])).toEqual([['Dentro', 2]]);
   });
 
-  it("gives each play the change in listeners until the next one, none when the next came over an hour later", async () => {
+  it('gives each play the change in listeners until the next one, none when the next came over an hour later', async () => {
     const at = (hhmm: string) => `2026-03-10T${hhmm}:00.000Z`;
-    const play = (hhmm: string, title: string, listeners: number) => ({ station_id: station, title, artist: 'Banda', cover: '', listeners, started_at: at(hhmm) });
+    const play = (hhmm: string, title: string, listeners: number) => ({
+      station_id: station,
+      title,
+      artist: 'Banda',
+      cover: '',
+      listeners,
+      started_at: at(hhmm),
+    });
     await db
       .insertInto('song_plays')
-      .values([
-        play('12:00', 'Sobe', 10),
-        play('12:04', 'Desce', 14),
-        play('12:08', 'Sobe', 9),
-        play('12:12', 'Fim', 12),
-        play('14:00', 'Sobe', 3),
-        play('12:06', 'Outra estação', 99),
-      ].map((p, i) => (i === 5 ? { ...p, station_id: other } : p)))
+      .values(
+        [
+          play('12:00', 'Sobe', 10),
+          play('12:04', 'Desce', 14),
+          play('12:08', 'Sobe', 9),
+          play('12:12', 'Fim', 12),
+          play('14:00', 'Sobe', 3),
+          play('12:06', 'Outra estação', 99),
+        ].map((p, i) => (i === 5 ? { ...p, station_id: other } : p)),
+      )
       .execute();
     await db
       .insertInto('votes')
       .values([
-        { station_id: station, device_uuid: 'd1', listener_id: null, vote: 2, title: 'Sobe', artist: 'Banda', album: '', acrid: '', created_at: at('12:01') },
-        { station_id: station, device_uuid: 'd2', listener_id: null, vote: 1, title: 'Sobe', artist: 'Banda', album: '', acrid: '', created_at: at('12:02') },
-        { station_id: station, device_uuid: 'd3', listener_id: null, vote: 2, title: 'Sobe', artist: 'Banda', album: '', acrid: '', created_at: at('12:03') },
+        {
+          station_id: station,
+          device_uuid: 'd1',
+          listener_id: null,
+          vote: 2,
+          title: 'Sobe',
+          artist: 'Banda',
+          album: '',
+          acrid: '',
+          created_at: at('12:01'),
+        },
+        {
+          station_id: station,
+          device_uuid: 'd2',
+          listener_id: null,
+          vote: 1,
+          title: 'Sobe',
+          artist: 'Banda',
+          album: '',
+          acrid: '',
+          created_at: at('12:02'),
+        },
+        {
+          station_id: station,
+          device_uuid: 'd3',
+          listener_id: null,
+          vote: 2,
+          title: 'Sobe',
+          artist: 'Banda',
+          album: '',
+          acrid: '',
+          created_at: at('12:03'),
+        },
       ])
       .execute();
     const period = localPeriod('2026-03-10', '2026-03-10', zone);
@@ -189,7 +280,14 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     ]);
     const scores = await songScores(db, station, period);
     expect(scores.find((s) => s.title === 'Sobe')).toEqual({
-      title: 'Sobe', artist: 'Banda', plays: 3, likes: 2, dislikes: 1, requests: 0, change: 7, averageChange: 3.5,
+      title: 'Sobe',
+      artist: 'Banda',
+      plays: 3,
+      likes: 2,
+      dislikes: 1,
+      requests: 0,
+      change: 7,
+      averageChange: 3.5,
     });
     expect(scores.find((s) => s.title === 'Desce')).toMatchObject({ plays: 1, change: -5, averageChange: -5 });
     expect(scores.find((s) => s.title === 'Fim')).toMatchObject({ plays: 1, change: 0, averageChange: null });

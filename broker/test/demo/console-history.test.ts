@@ -36,8 +36,20 @@ describe.each(databaseKinds)('the console demo on $name', (kind) => {
   it('seeds days of pings, plays and votes once, ending before the start, and an operator with the setting as password', async () => {
     const counts = async (app: Awaited<ReturnType<typeof startApp>>) => {
       const count = async (table: 'pings' | 'song_plays' | 'votes' | 'operators') =>
-        Number((await app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-      return { pings: await count('pings'), plays: await count('song_plays'), votes: await count('votes'), operators: await count('operators') };
+        Number(
+          (
+            await app.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      return {
+        pings: await count('pings'),
+        plays: await count('song_plays'),
+        votes: await count('votes'),
+        operators: await count('operators'),
+      };
     };
     const first = await startApp(database.target, { settings: demoSettings(), now: () => now });
     let seeded;
@@ -47,7 +59,10 @@ describe.each(databaseKinds)('the console demo on $name', (kind) => {
       expect(seeded.plays).toBeGreaterThan(100);
       expect(seeded.votes).toBeGreaterThan(10);
       expect(seeded.operators).toBe(1);
-      const latest = await first.db.selectFrom('pings').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow();
+      const latest = await first.db
+        .selectFrom('pings')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .executeTakeFirstOrThrow();
       expect(new Date(latest.at as string).getTime()).toBeLessThan(now - 2 * 60_000);
       const report = await audienceReport(first.db, demoStation.id, '24h', now);
       expect(report.peak.listeners).toBeGreaterThan(5);
@@ -57,7 +72,10 @@ describe.each(databaseKinds)('the console demo on $name', (kind) => {
     } finally {
       await first.close();
     }
-    const second = await startApp(database.target, { settings: demoSettings('outra-senha-demo'), now: () => now + 3_600_000 });
+    const second = await startApp(database.target, {
+      settings: demoSettings('outra-senha-demo'),
+      now: () => now + 3_600_000,
+    });
     try {
       expect(await counts(second)).toEqual(seeded);
       expect((await signIn(second, 'velmar-console-demo')).statusCode).toBe(401);

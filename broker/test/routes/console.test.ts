@@ -2,10 +2,23 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, relaxedLimits, startApp, stationKey, testSettings } from '../support/test-app.js';
+import {
+  addTestStation,
+  otherStationKey,
+  relaxedLimits,
+  startApp,
+  stationKey,
+  testSettings,
+} from '../support/test-app.js';
 
 const start = Date.parse('2026-03-10T15:00:00Z');
-const admin = { name: 'Ana Admin', email: 'ana@console.example', password: 'senha-da-ana-123', role: 'admin' as const, stations: [] };
+const admin = {
+  name: 'Ana Admin',
+  email: 'ana@console.example',
+  password: 'senha-da-ana-123',
+  role: 'admin' as const,
+  stations: [],
+};
 const operatorA = {
   name: 'Beto Estação',
   email: 'beto@console.example',
@@ -50,7 +63,14 @@ async function call(
 
 async function newBrowser(app: FastifyInstance, remoteAddress?: string): Promise<Browser> {
   const browser: Browser = { cookies: new Map(), csrf: '' };
-  const answer = await call(app, browser, 'GET', '/console/api/csrf', undefined, remoteAddress ? { remoteAddress } : {});
+  const answer = await call(
+    app,
+    browser,
+    'GET',
+    '/console/api/csrf',
+    undefined,
+    remoteAddress ? { remoteAddress } : {},
+  );
   browser.csrf = answer.json().csrfToken;
   return browser;
 }
@@ -86,7 +106,11 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
     const cookie = answer.cookies.find((c) => c.name === 'console_session');
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console', maxAge: 43_200 });
     expect(cookie?.secure).toBeUndefined();
-    expect(answer.json().operator).toMatchObject({ email: admin.email, role: 'admin', stations: [stationKey, otherStationKey].sort() });
+    expect(answer.json().operator).toMatchObject({
+      email: admin.email,
+      role: 'admin',
+      stations: [stationKey, otherStationKey].sort(),
+    });
     // Only a digest of the token is stored.
     const rows = await app.db.selectFrom('operator_sessions').select('token_hash').execute();
     const token = (cookie?.value ?? '').split('.')[0] as string;
@@ -94,13 +118,20 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
   });
 
   it('marks the cookies Secure when PUBLIC_URL is https', async () => {
-    const secure = await startApp(database.target, { settings: testSettings({ publicUrl: 'https://broker.test' }), now: () => clock });
+    const secure = await startApp(database.target, {
+      settings: testSettings({ publicUrl: 'https://broker.test' }),
+      now: () => clock,
+    });
     try {
       const { answer } = await signIn(secure, admin);
       expect(answer.statusCode).toBe(200);
       expect(answer.cookies.find((c) => c.name === 'console_session')?.secure).toBe(true);
       const csrfAnswer = await secure.inject({ url: '/console/api/csrf' });
-      expect(csrfAnswer.cookies.find((c) => c.name === 'console_csrf')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
+      expect(csrfAnswer.cookies.find((c) => c.name === 'console_csrf')).toMatchObject({
+        secure: true,
+        httpOnly: true,
+        sameSite: 'Strict',
+      });
     } finally {
       await secure.close();
     }
@@ -126,7 +157,10 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
       const { answer } = await signIn(app, c);
       expect(answer.statusCode, c.name).toBe(401);
       expect(answer.json().message, c.name).toBe('E-mail ou senha incorretos.');
-      expect(answer.cookies.find((k) => k.name === 'console_session'), c.name).toBeUndefined();
+      expect(
+        answer.cookies.find((k) => k.name === 'console_session'),
+        c.name,
+      ).toBeUndefined();
     }
   });
 
@@ -142,7 +176,12 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
     const { browser } = await signIn(app, admin);
     const form = { name: 'X', email: 'x@console.example', password: 'senha-de-x-123', role: 'admin', stations: [] };
     const cases = [
-      { name: 'sign-in', method: 'POST' as const, url: '/console/api/session', body: { email: admin.email, password: admin.password } },
+      {
+        name: 'sign-in',
+        method: 'POST' as const,
+        url: '/console/api/session',
+        body: { email: admin.email, password: admin.password },
+      },
       { name: 'sign-out', method: 'DELETE' as const, url: '/console/api/session' },
       { name: 'sign-out everywhere', method: 'POST' as const, url: '/console/api/session/everywhere' },
       { name: 'add operator', method: 'POST' as const, url: '/console/api/operators', body: form },
@@ -155,7 +194,9 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
     }
     // Nothing changed: still signed in, no operator added.
     expect((await call(app, browser, 'GET', '/console/api/session')).statusCode).toBe(200);
-    expect(await app.db.selectFrom('operators').select('id').where('email', '=', form.email).executeTakeFirst()).toBeUndefined();
+    expect(
+      await app.db.selectFrom('operators').select('id').where('email', '=', form.email).executeTakeFirst(),
+    ).toBeUndefined();
   });
 
   it("checks the operator's access on every station route", async () => {
@@ -184,7 +225,13 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
     expect((await call(app, a, 'GET', routes('0123456789abcdef0123456789abcdef')[0] as string)).statusCode).toBe(403);
     // The operators' routes are an admin's.
     expect((await call(app, a, 'GET', '/console/api/operators')).statusCode).toBe(403);
-    const form = { name: 'Caio', email: 'caio@console.example', password: 'senha-do-caio-1', role: 'admin', stations: [] };
+    const form = {
+      name: 'Caio',
+      email: 'caio@console.example',
+      password: 'senha-do-caio-1',
+      role: 'admin',
+      stations: [],
+    };
     expect((await call(app, a, 'POST', '/console/api/operators', form)).statusCode).toBe(403);
     expect((await call(app, anonymous, 'GET', '/console/api/operators')).statusCode).toBe(401);
     const session = await call(app, a, 'GET', '/console/api/session');
@@ -193,20 +240,43 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
 
   it('writes who added which operator, and shows a station operator only their stations and their own rows', async () => {
     const boss = (await signIn(app, admin)).browser;
-    const form = { name: 'Dora', email: 'Dora@Console.example', password: 'senha-da-dora-1', role: 'station', stations: [otherStationKey] };
+    const form = {
+      name: 'Dora',
+      email: 'Dora@Console.example',
+      password: 'senha-da-dora-1',
+      role: 'station',
+      stations: [otherStationKey],
+    };
     const added = await call(app, boss, 'POST', '/console/api/operators', form);
     expect(added.statusCode).toBe(200);
     expect(added.json()).toMatchObject({ email: 'dora@console.example', role: 'station', stations: [otherStationKey] });
     expect((await call(app, boss, 'POST', '/console/api/operators', form)).statusCode).toBe(409);
 
-    const entries = (await call(app, boss, 'GET', '/console/api/audit')).json().entries as { operator: string; action: string; station: string; detail: string }[];
-    expect(entries).toContainEqual(expect.objectContaining({ operator: admin.email, action: 'operador adicionado', detail: expect.stringContaining('dora@console.example') }));
-    expect(entries).toContainEqual(expect.objectContaining({ operator: admin.email, action: 'acesso concedido', station: 'Outra Rádio' }));
+    const entries = (await call(app, boss, 'GET', '/console/api/audit')).json().entries as {
+      operator: string;
+      action: string;
+      station: string;
+      detail: string;
+    }[];
+    expect(entries).toContainEqual(
+      expect.objectContaining({
+        operator: admin.email,
+        action: 'operador adicionado',
+        detail: expect.stringContaining('dora@console.example'),
+      }),
+    );
+    expect(entries).toContainEqual(
+      expect.objectContaining({ operator: admin.email, action: 'acesso concedido', station: 'Outra Rádio' }),
+    );
 
     const a = (await signIn(app, operatorA)).browser;
-    const seen = (await call(app, a, 'GET', '/console/api/audit')).json().entries as { operator: string; station: string }[];
+    const seen = (await call(app, a, 'GET', '/console/api/audit')).json().entries as {
+      operator: string;
+      station: string;
+    }[];
     expect(seen.length).toBeGreaterThan(0);
-    for (const e of seen) expect(e.station === 'Rádio Teste' || e.operator === operatorA.email, JSON.stringify(e)).toBe(true);
+    for (const e of seen)
+      expect(e.station === 'Rádio Teste' || e.operator === operatorA.email, JSON.stringify(e)).toBe(true);
   });
 
   it('signs out this browser, or every browser of the operator', async () => {
@@ -250,19 +320,47 @@ describe.each(databaseKinds)('console login limits on $name', (kind) => {
   it('counts failures per e-mail from any address, and sign-ins per address', async () => {
     for (let i = 0; i < 10; i++) {
       const b = await newBrowser(app, `10.0.0.${i + 1}`);
-      const answer = await call(app, b, 'POST', '/console/api/session', { email: admin.email, password: 'errada-000000' }, { remoteAddress: `10.0.0.${i + 1}` });
+      const answer = await call(
+        app,
+        b,
+        'POST',
+        '/console/api/session',
+        { email: admin.email, password: 'errada-000000' },
+        { remoteAddress: `10.0.0.${i + 1}` },
+      );
       expect(answer.statusCode, `failure ${i + 1}`).toBe(401);
     }
     const late = await newBrowser(app, '10.0.1.1');
-    const refused = await call(app, late, 'POST', '/console/api/session', { email: admin.email, password: admin.password }, { remoteAddress: '10.0.1.1' });
+    const refused = await call(
+      app,
+      late,
+      'POST',
+      '/console/api/session',
+      { email: admin.email, password: admin.password },
+      { remoteAddress: '10.0.1.1' },
+    );
     expect(refused.statusCode).toBe(429);
 
     const busy = await newBrowser(app, '10.0.2.1');
     for (let i = 0; i < 10; i++) {
-      const answer = await call(app, busy, 'POST', '/console/api/session', { email: `n${i}@console.example`, password: 'x' }, { remoteAddress: '10.0.2.1' });
+      const answer = await call(
+        app,
+        busy,
+        'POST',
+        '/console/api/session',
+        { email: `n${i}@console.example`, password: 'x' },
+        { remoteAddress: '10.0.2.1' },
+      );
       expect(answer.statusCode).toBe(401);
     }
-    const eleventh = await call(app, busy, 'POST', '/console/api/session', { email: 'outro@console.example', password: 'x' }, { remoteAddress: '10.0.2.1' });
+    const eleventh = await call(
+      app,
+      busy,
+      'POST',
+      '/console/api/session',
+      { email: 'outro@console.example', password: 'x' },
+      { remoteAddress: '10.0.2.1' },
+    );
     expect(eleventh.statusCode).toBe(429);
   });
 });

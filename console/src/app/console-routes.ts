@@ -3,7 +3,11 @@ import { adminGuard, signedInGuard } from './session/signed-in-guard';
 
 /** Every screen loads when it is first opened. */
 export const consoleRoutes: Routes = [
-  { path: 'entrar', title: 'Entrar — Console', loadComponent: () => import('./session/sign-in-page').then((m) => m.SignInPage) },
+  {
+    path: 'entrar',
+    title: 'Entrar — Console',
+    loadComponent: () => import('./session/sign-in-page').then((m) => m.SignInPage),
+  },
   {
     path: '',
     canActivate: [signedInGuard],

@@ -99,12 +99,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['station_id', 'first_step_at'])
     .execute();
 
-  // The songs' scores count votes and requests by song within a period.
-  await db.schema.createIndex('votes_station_song').on('votes').columns(['station_id', 'title', 'artist']).execute();
+  // The songs' scores count a period's votes and requests by song: read from these indexes alone.
+  await db.schema
+    .createIndex('votes_console')
+    .on('votes')
+    .columns(['station_id', 'created_at', 'title', 'artist', 'vote'])
+    .execute();
+  await db.schema
+    .createIndex('song_requests_console')
+    .on('song_requests')
+    .columns(['station_id', 'created_at', 'title', 'artist'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  await db.schema.dropIndex('votes_station_song').ifExists().execute();
+  await db.schema.dropIndex('song_requests_console').ifExists().execute();
+  await db.schema.dropIndex('votes_console').ifExists().execute();
   for (const table of [
     'audience_devices',
     'audience_steps',

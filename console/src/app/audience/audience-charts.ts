@@ -12,7 +12,10 @@ export function stepsChart(report: AudienceReport, timeZone: string, name: strin
     tooltip: { trigger: 'axis', valueFormatter: (v: unknown) => `${v} ouvintes` },
     xAxis: {
       type: 'time',
-      axisLabel: { hideOverlap: true, formatter: (v: number) => formatStationTime(new Date(v).toISOString(), timeZone, report.steps.length > 300) },
+      axisLabel: {
+        hideOverlap: true,
+        formatter: (v: number) => formatStationTime(new Date(v).toISOString(), timeZone, report.steps.length > 300),
+      },
     },
     yAxis: { type: 'value', minInterval: 1, name: 'ouvintes' },
     dataZoom: [{ type: 'inside' }, { type: 'slider', height: 18, bottom: 8 }],

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
 import type { AudienceRange, AudienceReport } from '@velmar/contract';
 import { ConsoleApi } from '../api/console-api';
 import { EChart } from '../charts/echart';
@@ -22,7 +32,9 @@ export class AudiencePage {
   /** The station's key, from the address. */
   readonly key = input.required<string>();
 
-  protected readonly station = computed(() => this.#store.session()?.stations.find((s) => s.key === this.key()) ?? null);
+  protected readonly station = computed(
+    () => this.#store.session()?.stations.find((s) => s.key === this.key()) ?? null,
+  );
   protected readonly timeZone = computed(() => this.station()?.timeZone ?? 'America/Sao_Paulo');
   protected readonly range = signal<AudienceRange>('24h');
   protected readonly listenersNow = signal<number | null>(null);

@@ -18,13 +18,27 @@ import { csvText, downloadCsv } from '../tables/csv-file';
       <div class="table-scroll" tabindex="0" role="region" aria-label="Tabela de alterações">
         <table>
           <thead>
-            <tr><th scope="col">Quando</th><th scope="col">Quem</th><th scope="col">Estação</th><th scope="col">O quê</th><th scope="col">Detalhe</th></tr>
+            <tr>
+              <th scope="col">Quando</th>
+              <th scope="col">Quem</th>
+              <th scope="col">Estação</th>
+              <th scope="col">O quê</th>
+              <th scope="col">Detalhe</th>
+            </tr>
           </thead>
           <tbody>
             @for (e of entries(); track e.id) {
-              <tr><td>{{ when(e.at) }}</td><td>{{ e.operator }}</td><td>{{ e.station || '—' }}</td><td>{{ e.action }}</td><td>{{ e.detail }}</td></tr>
+              <tr>
+                <td>{{ when(e.at) }}</td>
+                <td>{{ e.operator }}</td>
+                <td>{{ e.station || '—' }}</td>
+                <td>{{ e.action }}</td>
+                <td>{{ e.detail }}</td>
+              </tr>
             } @empty {
-              <tr><td colspan="5" class="muted">Nada registrado ainda.</td></tr>
+              <tr>
+                <td colspan="5" class="muted">Nada registrado ainda.</td>
+              </tr>
             }
           </tbody>
         </table>

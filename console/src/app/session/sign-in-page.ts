@@ -17,7 +17,14 @@ import { SessionStore } from './session-store';
         </div>
         <div class="field">
           <label for="password">Senha</label>
-          <input id="password" name="password" type="password" autocomplete="current-password" required [(ngModel)]="password" />
+          <input
+            id="password"
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            required
+            [(ngModel)]="password"
+          />
         </div>
         @if (error()) {
           <p class="error" role="alert">{{ error() }}</p>
@@ -27,10 +34,22 @@ import { SessionStore } from './session-store';
     </main>
   `,
   styles: `
-    .sign-in { min-height: 100vh; display: grid; place-items: center; padding: 1rem; }
-    form { width: min(24rem, 100%); }
-    input { width: 100%; }
-    button { width: 100%; margin-top: 0.5rem; }
+    .sign-in {
+      min-height: 100vh;
+      display: grid;
+      place-items: center;
+      padding: 1rem;
+    }
+    form {
+      width: min(24rem, 100%);
+    }
+    input {
+      width: 100%;
+    }
+    button {
+      width: 100%;
+      margin-top: 0.5rem;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -30,7 +30,9 @@ export class ShellPage {
   /** The station in the address, whether or not the operator may open it. */
   protected readonly stationKey = computed(() => /\/estacoes\/([^/?#]+)/.exec(this.#url())?.[1] ?? '');
   protected readonly section = computed(() => /\/estacoes\/[^/]+\/([^/?#]+)/.exec(this.#url())?.[1] ?? 'audiencia');
-  protected readonly station = computed(() => this.store.session()?.stations.find((s) => s.key === this.stationKey()) ?? null);
+  protected readonly station = computed(
+    () => this.store.session()?.stations.find((s) => s.key === this.stationKey()) ?? null,
+  );
   protected readonly refused = computed(() => this.stationKey() !== '' && this.station() === null);
   /** The station the menu's sections open: the one on screen, or the first. */
   protected readonly menuStation = computed(() => this.station() ?? this.store.session()?.stations[0] ?? null);

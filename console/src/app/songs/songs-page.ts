@@ -32,7 +32,9 @@ export class SongsPage {
   readonly #store = inject(SessionStore);
   readonly key = input.required<string>();
 
-  protected readonly station = computed(() => this.#store.session()?.stations.find((s) => s.key === this.key()) ?? null);
+  protected readonly station = computed(
+    () => this.#store.session()?.stations.find((s) => s.key === this.key()) ?? null,
+  );
   protected readonly timeZone = computed(() => this.station()?.timeZone ?? 'America/Sao_Paulo');
   protected from = '';
   protected to = '';
@@ -56,7 +58,10 @@ export class SongsPage {
         formatter: (p: { data: [string, number, string] }) =>
           `${formatStationTime(p.data[0], tz)} — ${p.data[2]}<br>${p.data[1]} ouvintes no início`,
       },
-      xAxis: { type: 'time', axisLabel: { hideOverlap: true, formatter: (v: number) => formatStationTime(new Date(v).toISOString(), tz) } },
+      xAxis: {
+        type: 'time',
+        axisLabel: { hideOverlap: true, formatter: (v: number) => formatStationTime(new Date(v).toISOString(), tz) },
+      },
       yAxis: { type: 'value', minInterval: 1, name: 'ouvintes' },
       dataZoom: [{ type: 'inside' }, { type: 'slider', height: 18, bottom: 8 }],
       series: [

@@ -24,7 +24,12 @@ export function formatStationTime(iso: string, timeZone: string, withDate = true
 
 /** The station's local date of an instant, "YYYY-MM-DD". */
 export function stationDate(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ms));
   return parts;
 }
 
