@@ -62,77 +62,76 @@ export async function playHistory(
 /**
  * Every song played, voted or requested in the period: its plays, likes, dislikes and requests,
  * and the change in listeners over its finished plays (the "best and worst songs"). Songs are
- * told apart by title and artist as written.
+ * told apart by title and artist as written. The three counts are separate queries, which
+ * PostgreSQL runs at once on connections of the pool; the songs are put together here.
  */
 export async function songScores(db: Db, stationId: number, period: Period, limit = 500): Promise<SongScore[]> {
   const start = period.start.toISOString();
   const end = period.end.toISOString();
   const ahead = new Date(period.end.getTime() + LOOK_AHEAD_MS).toISOString();
-  const rows = await sql<{
-    title: string;
-    artist: string;
-    plays: number | string | null;
-    likes: number | string | null;
-    dislikes: number | string | null;
-    requests: number | string | null;
-    change: number | string | null;
-    finished: number | string | null;
-  }>`
-    with p as (
-      select started_at, title, artist, listeners,
-        lead(listeners) over (order by started_at, id) as next_listeners,
-        lead(started_at) over (order by started_at, id) as next_at
-      from song_plays
-      where station_id = ${stationId} and started_at >= ${start} and started_at < ${ahead}
-    ),
-    played as (
+  type Count = number | string | null;
+  const [played, voted, requested] = await Promise.all([
+    sql<{ title: string; artist: string; plays: Count; change: Count; finished: Count }>`
+      with p as (
+        select started_at, title, artist, listeners,
+          lead(listeners) over (order by started_at, id) as next_listeners,
+          lead(started_at) over (order by started_at, id) as next_at
+        from song_plays
+        where station_id = ${stationId} and started_at >= ${start} and started_at < ${ahead}
+      )
       select title, artist, count(*) as plays,
         sum(case when ${nextWithinHour(db)} then next_listeners - listeners end) as change,
         sum(case when ${nextWithinHour(db)} then 1 else 0 end) as finished
       from p where started_at < ${end}
-      group by title, artist
-    ),
-    voted as (
-      select title, artist,
-        sum(case when vote = 2 then 1 else 0 end) as likes,
-        sum(case when vote = 1 then 1 else 0 end) as dislikes
-      from votes
-      where station_id = ${stationId} and created_at >= ${start} and created_at < ${end}
-      group by title, artist
-    ),
-    requested as (
-      select title, artist, count(*) as requests
-      from song_requests
-      where station_id = ${stationId} and created_at >= ${start} and created_at < ${end}
-      group by title, artist
-    ),
-    songs as (
-      select title, artist from played
-      union select title, artist from voted
-      union select title, artist from requested
+      group by title, artist`.execute(db),
+    db
+      .selectFrom('votes')
+      .select((eb) => [
+        'title',
+        'artist',
+        eb.fn.sum<Count>(eb.case().when('vote', '=', 2).then(1).else(0).end()).as('likes'),
+        eb.fn.sum<Count>(eb.case().when('vote', '=', 1).then(1).else(0).end()).as('dislikes'),
+      ])
+      .where('station_id', '=', stationId)
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end)
+      .groupBy(['title', 'artist'])
+      .execute(),
+    db
+      .selectFrom('song_requests')
+      .select((eb) => ['title', 'artist', eb.fn.countAll<number | string>().as('requests')])
+      .where('station_id', '=', stationId)
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end)
+      .groupBy(['title', 'artist'])
+      .execute(),
+  ]);
+  const songs = new Map<string, SongScore & { finished: number }>();
+  const song = (title: string, artist: string) => {
+    const key = `${title}\n${artist}`;
+    let s = songs.get(key);
+    if (!s) {
+      s = { title, artist, plays: 0, likes: 0, dislikes: 0, requests: 0, change: 0, averageChange: null, finished: 0 };
+      songs.set(key, s);
+    }
+    return s;
+  };
+  for (const r of played.rows) {
+    const s = song(r.title, r.artist);
+    s.plays = Number(r.plays ?? 0);
+    s.change = Number(r.change ?? 0);
+    s.finished = Number(r.finished ?? 0);
+  }
+  for (const r of voted)
+    Object.assign(song(r.title, r.artist), { likes: Number(r.likes ?? 0), dislikes: Number(r.dislikes ?? 0) });
+  for (const r of requested) song(r.title, r.artist).requests = Number(r.requests ?? 0);
+  const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return [...songs.values()]
+    .sort(
+      (a, b) => b.plays - a.plays || b.requests - a.requests || byText(a.title, b.title) || byText(a.artist, b.artist),
     )
-    select s.title, s.artist, played.plays, played.change, played.finished,
-      voted.likes, voted.dislikes, requested.requests
-    from songs s
-    left join played on played.title = s.title and played.artist = s.artist
-    left join voted on voted.title = s.title and voted.artist = s.artist
-    left join requested on requested.title = s.title and requested.artist = s.artist
-    order by coalesce(played.plays, 0) desc, coalesce(requested.requests, 0) desc, s.title, s.artist
-    limit ${limit}`.execute(db);
-  return rows.rows.map((r) => {
-    const finished = Number(r.finished ?? 0);
-    const change = Number(r.change ?? 0);
-    return {
-      title: r.title,
-      artist: r.artist,
-      plays: Number(r.plays ?? 0),
-      likes: Number(r.likes ?? 0),
-      dislikes: Number(r.dislikes ?? 0),
-      requests: Number(r.requests ?? 0),
-      change,
-      averageChange: finished > 0 ? change / finished : null,
-    };
-  });
+    .slice(0, limit)
+    .map(({ finished, ...s }) => ({ ...s, averageChange: finished > 0 ? s.change / finished : null }));
 }
 
 /** The ten songs most requested in the period, with their requests on each of its local days. */
