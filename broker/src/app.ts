@@ -16,7 +16,7 @@ import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
-import securityHeadersPlugin from './plugins/security-headers.js';
+import securityHeadersPlugin, { refusalHeaders } from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
 import textInputPlugin from './plugins/text-input.js';
 import campaignRoutes from './routes/campaigns.js';
@@ -136,7 +136,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).code(status).send(refusalAnswer(status));
+      // Raised before routing, where no hook runs: the refusal carries its headers itself.
+      void (reply as FastifyReply).code(status).headers(refusalHeaders).send(refusalAnswer(status));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -25,6 +25,41 @@ export { RequestForm } from './song-request.js';
 export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
 export { VoteForm } from './vote-form.js';
 export { CAMPAIGN_PAGE_MESSAGE, isCampaignPageMessage, type CampaignPageMessage } from './campaign-page-message.js';
+export { routePattern, segmentsOf } from './path-segments.js';
+export { PingBackParams, PingParams } from './telemetry.js';
+export {
+  PING_BACK_PREFIX,
+  PING_BACK_SEGMENTS,
+  PING_PREFIX,
+  PING_SEGMENTS,
+  SUBSCRIBE_PREFIX,
+  SUBSCRIBE_SEGMENTS,
+  pingBackPath,
+  pingBackRoute,
+  pingBackSegments,
+  pingPath,
+  pingRoute,
+  pingSegments,
+  pingValues,
+  subscribePath,
+  subscribeRoute,
+  subscribeSegments,
+  type PingBackValues,
+  type PingValues,
+  type SubscribeValues,
+} from './telemetry-paths.js';
+export { SearchText, SongSearchAnswer, SongSearchItem } from './song-search.js';
+export { ApplicationAnswer, StationListAnswer, StationListEntry } from './station-lists.js';
+export {
+  BROKER_SERVICES,
+  BROKERS_PREFIX,
+  HOST_SERVICES,
+  brokerAddress,
+  type BrokerService,
+  type HostService,
+  type ServiceRoute,
+} from './broker-services.js';
+export type { Loose } from './loose.js';
 export {
   AudienceRange,
   AudienceReport,

@@ -1,58 +1,18 @@
 import { createHash } from 'node:crypto';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { fromMenu, openHome, openMenu, settled } from '../src/screens.js';
 import { signUpThroughBroker } from '../src/listeners.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-async function openHome(phone: PhonePage, base: string) {
-  // Outside addresses (social links, the maker's site) are answered here: nothing leaves the machine.
-  await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>fora do app</title>' }),
-  );
-  await phone.page.goto(base + '/');
-  await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
-}
-
-/** Until no screen or menu moves any more (a listener types into a screen once it stands still). */
-const settled = (page: Page) =>
-  eventually('the screens standing still', () =>
-    page.evaluate(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) =>
-            a.playState !== 'running' ||
-            !((a.effect as KeyframeEffect | null)?.target as Element | null)?.closest('ion-nav, ion-menu, .ion-page'),
-        ),
-    ),
-  );
-
 /** The few members of Ionic's menu element these journeys call. */
 interface IonMenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
   close(): Promise<boolean>;
-}
-
-async function openMenu(page: Page) {
-  await settled(page);
-  await page.locator('ion-menu-button:visible').last().click();
-  await eventually('the menu open', () => page.locator('ion-menu').evaluate((m: IonMenuElement) => m.isOpen()));
-  await settled(page);
-}
-
-/** Opens the side menu from the screen on top and picks `entry`. */
-async function fromMenu(page: Page, entry: string) {
-  await openMenu(page);
-  await page.locator(`ion-menu .menu-entry[data-entry="${entry}"]`).click();
-  await eventually(
-    'the menu closed',
-    async () => !(await page.locator('ion-menu').evaluate((m: IonMenuElement) => m.isOpen())),
-  );
-  await settled(page);
 }
 
 async function menuShows(page: Page) {
@@ -113,97 +73,99 @@ const menuEntries = (first: 'Login' | 'Logout') => [
 journeys('listener accounts and song requests', (world) => {
   it('signs up from the menu, logs out, is refused a wrong password and logs in again', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    await openHome(phone, server.url);
-    expect((await menuShows(page)).entries).toEqual(menuEntries('Login'));
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
+      await openHome(phone, server.url, { sound: false });
+      expect((await menuShows(page)).entries).toEqual(menuEntries('Login'));
 
-    await fromMenu(page, 'Login');
-    await page.locator('app-login-page').waitFor();
-    await expect(page.locator('app-login-page ion-button.login-send').getAttribute('disabled')).resolves.not.toBeNull();
-    await fillField(page, 'app-login-page #login-email', 'ana@');
-    await fillField(page, 'app-login-page #login-password', 'ab');
-    const messages = await page.locator('app-login-page .field-message').allInnerTexts();
-    expect(messages).toEqual([
-      'Campo Obrigatório (digite um email válido).',
-      'Campo Obrigatório (minimo de 3 caracters).',
-    ]);
-    await page.screenshot({ path: `${screenshotDir}/login-messages-360.png` });
+      await fromMenu(page, 'Login');
+      await page.locator('app-login-page').waitFor();
+      await expect(
+        page.locator('app-login-page ion-button.login-send').getAttribute('disabled'),
+      ).resolves.not.toBeNull();
+      await fillField(page, 'app-login-page #login-email', 'ana@');
+      await fillField(page, 'app-login-page #login-password', 'ab');
+      const messages = await page.locator('app-login-page .field-message').allInnerTexts();
+      expect(messages).toEqual([
+        'Campo Obrigatório (digite um email válido).',
+        'Campo Obrigatório (minimo de 3 caracters).',
+      ]);
+      await page.screenshot({ path: `${screenshotDir}/login-messages-360.png` });
 
-    await page.locator('app-login-page ion-button.login-signup').click();
-    await page.locator('app-signup-page').waitFor();
-    await settled(page);
-    await eventually('the signup screen in place', async () => (await stack(page)).at(-1) === 'app-signup-page');
-    expect(await page.locator('app-signup-page .field-message').allInnerTexts()).toEqual(['Campo Obrigatório.']);
-    await settled(page);
-    await page.screenshot({ path: `${screenshotDir}/signup-gender-360.png` });
+      await page.locator('app-login-page ion-button.login-signup').click();
+      await page.locator('app-signup-page').waitFor();
+      await settled(page);
+      await eventually('the signup screen in place', async () => (await stack(page)).at(-1) === 'app-signup-page');
+      expect(await page.locator('app-signup-page .field-message').allInnerTexts()).toEqual(['Campo Obrigatório.']);
+      await settled(page);
+      await page.screenshot({ path: `${screenshotDir}/signup-gender-360.png` });
 
-    await fillField(page, 'app-signup-page #signup-first-name', 'Ana');
-    await fillField(page, 'app-signup-page #signup-last-name', 'Lima');
-    await fillField(page, 'app-signup-page #signup-email', 'ana.lima@example.com');
-    await fillField(page, 'app-signup-page #signup-phone', '11987654321');
-    await page.locator('app-signup-page ion-radio', { hasText: 'Feminino' }).click();
-    await fillField(page, 'app-signup-page #signup-age', '34');
-    await fillField(page, 'app-signup-page #signup-password', 'segredo');
-    await fillField(page, 'app-signup-page #signup-confirm', 'segredo');
-    expect(await page.locator('app-signup-page .field-message').count()).toBe(0);
-    await page.locator('app-signup-page ion-button.signup-send:not([disabled])').click();
-    expect(await answerAlert(page, 'OK')).toEqual(['Sucesso', 'Cadastro concluído com sucesso']);
-    await eventually('two screens off, home again', async () => (await stack(page)).join() === 'app-home-page');
-    expect(await menuShows(page)).toEqual({
-      entries: menuEntries('Logout'),
-      greeting: 'Olá Ana Lima!',
-    });
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('loggedUser')))!);
-    expect(stored).toMatchObject({ name: 'Ana Lima', email: 'ana.lima@example.com', key: appKey });
-    expect(stored.session_token).toMatch(/\S+/);
-
-    await fromMenu(page, 'Logout');
-    await answerAlert(page, 'Sim');
-    expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
-    expect(await menuShows(page)).toEqual({
-      entries: menuEntries('Login'),
-      greeting: null,
-    });
-
-    await fromMenu(page, 'Login');
-    await logIn(page, 'ana.lima@example.com', 'errada');
-    expect(await answerAlert(page, 'OK')).toEqual(['Atenção', 'E-mail ou senha incorretos.']);
-    expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
-    expect((await stack(page)).at(-1)).toBe('app-login-page');
-
-    await page.locator('app-login-page #login-password input').fill('segredo');
-    await page.locator('app-login-page ion-button.login-send:not([disabled])').click();
-    const [title, message] = await answerAlert(page, 'OK');
-    expect([title, message]).toEqual(['Bem-Vindo', 'Olá, Ana! Login efetuado com sucesso.']);
-    await eventually('back on home', async () => (await stack(page)).join() === 'app-home-page');
-    expect((await menuShows(page)).greeting).toBe('Olá Ana Lima!');
-
-    // The digest rests in IndexedDB sealed with AES-GCM under a key that script cannot export.
-    const sealed = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('protected-storage');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+      await fillField(page, 'app-signup-page #signup-first-name', 'Ana');
+      await fillField(page, 'app-signup-page #signup-last-name', 'Lima');
+      await fillField(page, 'app-signup-page #signup-email', 'ana.lima@example.com');
+      await fillField(page, 'app-signup-page #signup-phone', '11987654321');
+      await page.locator('app-signup-page ion-radio', { hasText: 'Feminino' }).click();
+      await fillField(page, 'app-signup-page #signup-age', '34');
+      await fillField(page, 'app-signup-page #signup-password', 'segredo');
+      await fillField(page, 'app-signup-page #signup-confirm', 'segredo');
+      expect(await page.locator('app-signup-page .field-message').count()).toBe(0);
+      await page.locator('app-signup-page ion-button.signup-send:not([disabled])').click();
+      expect(await answerAlert(page, 'OK')).toEqual(['Sucesso', 'Cadastro concluído com sucesso']);
+      await eventually('two screens off, home again', async () => (await stack(page)).join() === 'app-home-page');
+      expect(await menuShows(page)).toEqual({
+        entries: menuEntries('Logout'),
+        greeting: 'Olá Ana Lima!',
       });
-      const read = (key: string) =>
-        new Promise<unknown>((resolve, reject) => {
-          const request = db.transaction('secrets').objectStore('secrets').get(key);
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('loggedUser')))!);
+      expect(stored).toMatchObject({ name: 'Ana Lima', email: 'ana.lima@example.com', key: appKey });
+      expect(stored.session_token).toMatch(/\S+/);
+
+      await fromMenu(page, 'Logout');
+      await answerAlert(page, 'Sim');
+      expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
+      expect(await menuShows(page)).toEqual({
+        entries: menuEntries('Login'),
+        greeting: null,
+      });
+
+      await fromMenu(page, 'Login');
+      await logIn(page, 'ana.lima@example.com', 'errada');
+      expect(await answerAlert(page, 'OK')).toEqual(['Atenção', 'E-mail ou senha incorretos.']);
+      expect(await page.evaluate(() => localStorage.getItem('loggedUser'))).toBe('null');
+      expect((await stack(page)).at(-1)).toBe('app-login-page');
+
+      await page.locator('app-login-page #login-password input').fill('segredo');
+      await page.locator('app-login-page ion-button.login-send:not([disabled])').click();
+      const [title, message] = await answerAlert(page, 'OK');
+      expect([title, message]).toEqual(['Bem-Vindo', 'Olá, Ana! Login efetuado com sucesso.']);
+      await eventually('back on home', async () => (await stack(page)).join() === 'app-home-page');
+      expect((await menuShows(page)).greeting).toBe('Olá Ana Lima!');
+
+      // The digest rests in IndexedDB sealed with AES-GCM under a key that script cannot export.
+      const sealed = await page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('protected-storage');
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         });
-      const value = (await read('userPassword')) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
-      const key = (await read('aes-gcm-key')) as CryptoKey;
-      const plain = new TextDecoder().decode(
-        await crypto.subtle.decrypt({ name: 'AES-GCM', iv: value.iv }, key, value.data),
-      );
-      const bytes = new TextDecoder('latin1').decode(value.data);
-      return { plain, stored: bytes, extractable: key.extractable, algorithm: key.algorithm.name };
+        const read = (key: string) =>
+          new Promise<unknown>((resolve, reject) => {
+            const request = db.transaction('secrets').objectStore('secrets').get(key);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const value = (await read('userPassword')) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
+        const key = (await read('aes-gcm-key')) as CryptoKey;
+        const plain = new TextDecoder().decode(
+          await crypto.subtle.decrypt({ name: 'AES-GCM', iv: value.iv }, key, value.data),
+        );
+        const bytes = new TextDecoder('latin1').decode(value.data);
+        return { plain, stored: bytes, extractable: key.extractable, algorithm: key.algorithm.name };
+      });
+      expect(sealed.plain).toBe(md5('segredo'));
+      expect(sealed.stored).not.toContain(md5('segredo'));
+      expect([sealed.extractable, sealed.algorithm]).toEqual([false, 'AES-GCM']);
     });
-    expect(sealed.plain).toBe(md5('segredo'));
-    expect(sealed.stored).not.toContain(md5('segredo'));
-    expect([sealed.extractable, sealed.algorithm]).toEqual([false, 'AES-GCM']);
-    await phone.context.close();
   });
 
   it('asks for a song: the login first, two screens off, then "Parabéns", and the top 10 lists it with a picture', async () => {
@@ -225,59 +187,62 @@ journeys('listener accounts and song requests', (world) => {
     ).json();
     const artist: string = top[0][0].artist;
 
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    await openHome(phone, server.url);
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
+      await openHome(phone, server.url, { sound: false });
 
-    await fromMenu(page, 'Peça sua Música');
-    await page.locator('app-request-song-page .request-picture').waitFor({ state: 'visible' });
-    const bar = page.locator('app-request-song-page ion-searchbar input');
-    await bar.fill('ma');
-    await bar.press('Enter');
-    expect(await answerAlert(page, 'OK')).toEqual(['Atenção', 'Digite pelo menos 3 caracteres para realizar a busca']);
-    await bar.fill(artist);
-    await bar.press('Enter');
-    const rows = page.locator('app-request-song-page ion-item.song');
-    await rows.first().waitFor();
-    const song = (await rows.first().locator('h2').innerText()).trim();
-    expect(await rows.first().innerText()).toContain(`Artista: ${artist}`);
+      await fromMenu(page, 'Peça sua Música');
+      await page.locator('app-request-song-page .request-picture').waitFor({ state: 'visible' });
+      const bar = page.locator('app-request-song-page ion-searchbar input');
+      await bar.fill('ma');
+      await bar.press('Enter');
+      expect(await answerAlert(page, 'OK')).toEqual([
+        'Atenção',
+        'Digite pelo menos 3 caracteres para realizar a busca',
+      ]);
+      await bar.fill(artist);
+      await bar.press('Enter');
+      const rows = page.locator('app-request-song-page ion-item.song');
+      await rows.first().waitFor();
+      const song = (await rows.first().locator('h2').innerText()).trim();
+      expect(await rows.first().innerText()).toContain(`Artista: ${artist}`);
 
-    await rows.first().locator('ion-button.request').click();
-    expect(await answerAlert(page, 'OK')).toEqual([
-      'Efetuar Login',
-      'Para pedir uma música, faça login ou se cadastre no app',
-    ]);
-    await logIn(page, 'bruno@example.com', 'outra senha');
-    expect((await answerAlert(page, 'OK'))[0]).toBe('Bem-Vindo');
-    await eventually('past the song request, home again', async () => (await stack(page)).join() === 'app-home-page');
+      await rows.first().locator('ion-button.request').click();
+      expect(await answerAlert(page, 'OK')).toEqual([
+        'Efetuar Login',
+        'Para pedir uma música, faça login ou se cadastre no app',
+      ]);
+      await logIn(page, 'bruno@example.com', 'outra senha');
+      expect((await answerAlert(page, 'OK'))[0]).toBe('Bem-Vindo');
+      await eventually('past the song request, home again', async () => (await stack(page)).join() === 'app-home-page');
 
-    await fromMenu(page, 'Peça sua Música');
-    await bar.fill(artist);
-    await bar.press('Enter');
-    await rows.first().waitFor();
-    await settled(page);
-    await page.screenshot({ path: `${screenshotDir}/request-rows-360.png` });
-    const target = rows.filter({ has: page.locator('h2', { hasText: song }) }).first();
-    await target.locator('ion-button.request').click();
-    const [title, message] = await answerAlert(page, 'OK');
-    expect(title).toBe('Parabéns');
-    expect(message).toContain(song);
-    expect((await stack(page)).at(-1)).toBe('app-request-song-page');
+      await fromMenu(page, 'Peça sua Música');
+      await bar.fill(artist);
+      await bar.press('Enter');
+      await rows.first().waitFor();
+      await settled(page);
+      await page.screenshot({ path: `${screenshotDir}/request-rows-360.png` });
+      const target = rows.filter({ has: page.locator('h2', { hasText: song }) }).first();
+      await target.locator('ion-button.request').click();
+      const [title, message] = await answerAlert(page, 'OK');
+      expect(title).toBe('Parabéns');
+      expect(message).toContain(song);
+      expect((await stack(page)).at(-1)).toBe('app-request-song-page');
 
-    await fromMenu(page, 'Top 10');
-    const topRows = page.locator('app-top10-page ion-item.top10-row');
-    await topRows.first().waitFor();
-    const numbers = await page.locator('app-top10-page .top10-number').allInnerTexts();
-    expect(numbers[0]).toBe('01');
-    const listed = topRows.filter({ has: page.locator('h2', { hasText: song }) }).first();
-    await eventually(
-      'the artist picture in place of the logo',
-      async () => !(await listed.locator('img').getAttribute('src'))?.endsWith('assets/img/logo.png'),
-    );
-    await eventually('every picture loaded', () =>
-      page.locator('app-top10-page img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
-    );
-    await page.screenshot({ path: `${screenshotDir}/top10-360.png` });
-    await phone.context.close();
+      await fromMenu(page, 'Top 10');
+      const topRows = page.locator('app-top10-page ion-item.top10-row');
+      await topRows.first().waitFor();
+      const numbers = await page.locator('app-top10-page .top10-number').allInnerTexts();
+      expect(numbers[0]).toBe('01');
+      const listed = topRows.filter({ has: page.locator('h2', { hasText: song }) }).first();
+      await eventually(
+        'the artist picture in place of the logo',
+        async () => !(await listed.locator('img').getAttribute('src'))?.endsWith('assets/img/logo.png'),
+      );
+      await eventually('every picture loaded', () =>
+        page.locator('app-top10-page img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      );
+      await page.screenshot({ path: `${screenshotDir}/top10-360.png` });
+    });
   });
 });

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { listen } from '../src/audio-probe.js';
-import { openPhone } from '../src/chromium.js';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { settled } from '../src/screens.js';
 import { LogLines } from '../../app/src/app/log-lines.js';
 
 journeys(
@@ -9,62 +10,61 @@ journeys(
   (world) => {
     it('shows the campaign page first; its audio link stops the stream for the clip; its close link starts the stream and home', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      await phone.page.goto(server.url + '/');
+      await withPhone(browser, async (phone) => {
+        await phone.page.goto(server.url + '/');
 
-      const frame = await eventually('the campaign page', async () => {
-        const element = await phone.page.$('iframe');
-        const f = await element?.contentFrame();
-        return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+        const frame = await eventually('the campaign page', async () => {
+          const element = await phone.page.$('iframe');
+          const f = await element?.contentFrame();
+          return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+        });
+        // The page comes from the demo's content origin, not the app's.
+        expect(new URL(frame.url()).origin).toBe(new URL(server.contentUrl).origin);
+        expect(new URL(frame.url()).origin).not.toBe(new URL(server.url).origin);
+        expect(frame.url()).toContain('?appKey=3f9d0b6e1a8c2e57d4b09f6a1c3e8d25&radioId=');
+        expect(frame.url()).toMatch(/&carrier=null&connection=$/);
+        expect(phone.logs).toContain(LogLines.showingRichMedia);
+        await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
+        await phone.page.locator('#splash').waitFor({ state: 'hidden' });
+        await phone.page.screenshot({ path: `${screenshotDir}/campaign-page.png` });
+        // Nothing plays while the campaign is open: the stream was not even asked for (the map in the
+        // configuration already said that the campaign is due).
+        expect(await phone.page.$('audio[data-player="stream"]')).toBeNull();
+        expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toEqual([]);
+
+        await frame.getByRole('link', { name: 'Ouvir a mensagem' }).click();
+        const clip = await eventually('the campaign clip', async () => {
+          const r = await listen(phone.page, 'audio[data-player="clip"]', 800);
+          return r.advanced > 0.2 ? r : null;
+        });
+        expect(clip.src).toContain('/demo/clips/jingle.mp3');
+        expect(phone.logs.some((l) => l.startsWith(LogLines.playAudio) && l.includes('/demo/clips/jingle.mp3'))).toBe(
+          true,
+        );
+
+        // The clip ends by itself and hands the audio back to the stream, behind the campaign page.
+        await eventually(
+          'the stream after the clip',
+          async () => {
+            const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
+            return r.advanced > 0.3;
+          },
+          20_000,
+        );
+        expect(phone.logs.includes(LogLines.showingHome)).toBe(false);
+
+        await frame.getByRole('link', { name: 'Fechar', exact: true }).click();
+        await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
+        await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+        const reading = await listen(phone.page);
+        expect(reading.advanced).toBeGreaterThan(0.5);
+        expect(reading.rms).toBeGreaterThan(0.01);
       });
-      // The page comes from the demo's content origin, not the app's.
-      expect(new URL(frame.url()).origin).toBe(new URL(server.contentUrl).origin);
-      expect(new URL(frame.url()).origin).not.toBe(new URL(server.url).origin);
-      expect(frame.url()).toContain('?appKey=3f9d0b6e1a8c2e57d4b09f6a1c3e8d25&radioId=');
-      expect(frame.url()).toMatch(/&carrier=null&connection=$/);
-      expect(phone.logs).toContain(LogLines.showingRichMedia);
-      await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
-      await phone.page.locator('#splash').waitFor({ state: 'hidden' });
-      await phone.page.screenshot({ path: `${screenshotDir}/campaign-page.png` });
-      // Nothing plays while the campaign is open: the stream was not even asked for (the map in the
-      // configuration already said that the campaign is due).
-      expect(await phone.page.$('audio[data-player="stream"]')).toBeNull();
-      expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toEqual([]);
-
-      await frame.getByRole('link', { name: 'Ouvir a mensagem' }).click();
-      const clip = await eventually('the campaign clip', async () => {
-        const r = await listen(phone.page, 'audio[data-player="clip"]', 800);
-        return r.advanced > 0.2 ? r : null;
-      });
-      expect(clip.src).toContain('/demo/clips/jingle.mp3');
-      expect(phone.logs.some((l) => l.startsWith(LogLines.playAudio) && l.includes('/demo/clips/jingle.mp3'))).toBe(
-        true,
-      );
-
-      // The clip ends by itself and hands the audio back to the stream, behind the campaign page.
-      await eventually(
-        'the stream after the clip',
-        async () => {
-          const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
-          return r.advanced > 0.3;
-        },
-        20_000,
-      );
-      expect(phone.logs.includes(LogLines.showingHome)).toBe(false);
-
-      await frame.getByRole('link', { name: 'Fechar', exact: true }).click();
-      await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
-      await eventually('home', () => phone.logs.includes(LogLines.showingHome), 6000);
-      const reading = await listen(phone.page);
-      expect(reading.advanced).toBeGreaterThan(0.5);
-      expect(reading.rms).toBeGreaterThan(0.01);
-      await phone.context.close();
     });
 
     it("keeps the app's storage, the stored listener among it, out of the framed campaign page's reach", async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      try {
+      await withPhone(browser, async (phone) => {
         // A listener who logged in earlier: the record, with its session token, is on the app's origin.
         await phone.page.goto(server.url + '/');
         await phone.page.evaluate(() =>
@@ -102,30 +102,29 @@ journeys(
         });
         // The record is still there for the app itself.
         expect(await phone.page.evaluate(() => localStorage.getItem('loggedUser'))).toContain('secret');
-      } finally {
-        await phone.context.close();
-      }
+      });
     });
 
     it('draws the close overlay once the listener leaves the content host, and the overlay closes the campaign', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      await phone.page.goto(server.url + '/');
-      const frame = await eventually('the campaign page', async () => {
-        const f = await (await phone.page.$('iframe'))?.contentFrame();
-        return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
-      });
-      await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
-      expect(await phone.page.$('#vx-btn-close')).toBeNull();
+      await withPhone(browser, async (phone) => {
+        await phone.page.goto(server.url + '/');
+        const frame = await eventually('the campaign page', async () => {
+          const f = await (await phone.page.$('iframe'))?.contentFrame();
+          return f && f.url().includes('/demo/campaigns/welcome.html') ? f : null;
+        });
+        await frame.getByRole('link', { name: 'Ouvir a mensagem' }).waitFor();
+        expect(await phone.page.$('#vx-btn-close')).toBeNull();
 
-      await frame.locator('a[href*="localhost"]').first().click();
-      const close = await eventually('the close overlay', () => phone.page.$('#vx-btn-close'));
-      await phone.page.waitForTimeout(500);
-      await phone.page.screenshot({ path: `${screenshotDir}/campaign-overlay.png` });
-      await close.click();
-      await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
-      await eventually('home', () => phone.logs.includes(LogLines.showingHome), 6000);
-      await phone.context.close();
+        await frame.locator('a[href*="localhost"]').first().click();
+        const close = await eventually('the close overlay', () => phone.page.$('#vx-btn-close'));
+        await close.waitForElementState('visible');
+        await settled(phone.page);
+        await phone.page.screenshot({ path: `${screenshotDir}/campaign-overlay.png` });
+        await close.click();
+        await eventually('the campaign page closed', async () => (await phone.page.$('iframe')) === null);
+        await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      });
     });
   },
   { DEMO_CAMPAIGN: 'on' },

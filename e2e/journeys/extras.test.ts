@@ -1,9 +1,10 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { signUpThroughBroker } from '../src/listeners.js';
+import { fromMenu, openHome, pauseClock, settled } from '../src/screens.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const weekDays = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
@@ -34,31 +35,40 @@ async function demoGrid(base: string): Promise<Program[]> {
   return ((await answer.json()) as { programacao: Program[] }).programacao;
 }
 
-async function openHome(phone: PhonePage, base: string) {
-  // Social links are outside addresses: answer them here, nothing leaves the machine.
-  await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>fora do app</title>' }),
-  );
-  await phone.page.goto(base + '/');
-  await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
-  await eventually('sound', async () => (await listen(phone.page)).advanced > 0.5);
-}
-
-/** Opens the side menu from the screen on top and chooses `entry`. */
-async function openFromMenu(page: Page, entry: string) {
-  await page.locator('#main-content > ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  const item = page.locator(`ion-menu .menu-entry[data-entry="${entry}"]`);
-  await item.waitFor();
-  await item.click();
-}
-
 /** Back from the screen on top. */
 async function goBack(page: Page) {
   await page.locator('#main-content > ion-nav > .ion-page:not(.ion-page-hidden) ion-back-button').last().click();
 }
 
-/** Settles an animation before a screenshot (no state is read from it). */
-const still = (page: Page) => page.waitForTimeout(500);
+/**
+ * Moves the page's paused clock on in short steps, about as fast as real time, until `stop`:
+ * every timer fires at its own time, as `runFor` fires them (`pauseAt` and `fastForward` fire the
+ * timers they skip at the time they jump to).
+ */
+function stepClock(page: Page) {
+  let running = true;
+  let failure: unknown;
+  const steps = (async () => {
+    while (running) {
+      await page.clock.runFor(50);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })().catch((error: unknown) => {
+    // A page closed by a failing journey ends the steps; anything else is told at `stop`.
+    failure = error;
+  });
+  return {
+    async stop() {
+      running = false;
+      await steps;
+      if (failure) throw failure;
+    },
+  };
+}
+
+/** Waits until a picture has loaded (`complete` alone is also true of a picture that failed). */
+const pictureLoaded = (what: string, picture: Locator) =>
+  eventually(what, () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
 
 /** Waits for the stream element to play on: one `timeupdate` that moves its time (media runs on the real clock). */
 async function streamMovesOn(page: Page): Promise<boolean> {
@@ -89,9 +99,8 @@ const streamState = (page: Page) =>
 journeys('station extras', (world) => {
   it('the 5-minute sleep timer counts on home and across screens and stops the sound 299 s after "Confirmar"', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await page.clock.install();
       // The page's own time of every count the app writes to its log.
       await phone.context.addInitScript(() => {
@@ -106,17 +115,17 @@ journeys('station extras', (world) => {
       });
       await openHome(phone, server.url);
 
-      await openFromMenu(page, 'Sleep Timer');
+      await fromMenu(page, 'Sleep Timer');
       const timer = page.locator('app-timer-page');
       await timer.getByText('45 minutos').waitFor();
-      await still(page);
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/timer-idle-360.png` });
 
       await timer.getByText('5 minutos', { exact: true }).click();
       const alert = page.locator('ion-alert');
       await alert.getByText('Parar a rádio após 05 minutos?').waitFor();
       await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Confirmar Sleep Timer');
-      await still(page);
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/timer-confirm-360.png` });
 
       // The page's own clock at the press of "Confirmar", and when the stream element goes away.
@@ -136,12 +145,25 @@ journeys('station extras', (world) => {
             marks['gone'] = Date.now();
         }).observe(document.body, { childList: true, subtree: true });
       });
+      // The press and the first count on the paused clock: the countdown's schedule then starts
+      // from a time the journey fixed, not from wherever a clock following real time had got to.
+      const counted = () => page.evaluate(() => (window as unknown as { __counts: [string, number][] }).__counts);
+      await pauseClock(page);
       await alert.getByRole('button', { name: 'Confirmar' }).click();
+      await eventually('the first count', async () => {
+        if ((await counted()).length > 0) return true;
+        await page.clock.runFor(1);
+        return false;
+      });
+      // The clock stays paused from here: while the listener moves between screens the journey moves
+      // it on in short steps, each timer at its own time (a pause or a jump later would move the
+      // countdown's schedule by the time it skipped).
+      const stepping = stepClock(page);
       await timer
         .locator('[data-testid="timer-count"]')
         .getByText(/^00:0[45]:\d\d$/)
         .waitFor();
-      await still(page);
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/timer-running-360.png` });
 
       // Home shows the count and the program on air; leaving the screen did not stop it.
@@ -152,26 +174,23 @@ journeys('station extras', (world) => {
         .locator('app-home-page [data-testid="program-on-air"]')
         .getByText(/^No ar: /)
         .waitFor();
-      await still(page);
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/home-program-countdown-360.png` });
-      await openFromMenu(page, 'Sleep Timer');
+      await fromMenu(page, 'Sleep Timer');
       await page
         .locator('app-timer-page [data-testid="timer-count"]')
         .getByText(/^00:04:\d\d$/)
         .waitFor();
       await goBack(page);
       await chip.waitFor();
+      await stepping.stop();
 
       // From here the page's time moves only when the journey moves it.
       const marks = () => page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
       const confirmed = (await marks())['confirmed'];
-      const counted = () => page.evaluate(() => (window as unknown as { __counts: [string, number][] }).__counts);
       const [first, firstAt] = (await counted())[0];
-      // The first count comes at once (1 ms after the start; the press itself may take a few ms on a busy machine).
-      expect(first).toBe('00:05:00');
-      expect(firstAt - confirmed).toBeGreaterThanOrEqual(0);
-      expect(firstAt - confirmed).toBeLessThan(1000);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+      // The first count comes at once: 1 ms after the press, on the paused clock.
+      expect([first, firstAt - confirmed]).toEqual(['00:05:00', 1]);
       const volumes: Record<string, number> = {};
       const advanceTo = async (offset: number) => {
         for (;;) {
@@ -224,39 +243,37 @@ journeys('station extras', (world) => {
       expect(volumes['298.99 s']).toBeLessThan(0.001);
       console.log(`sleep timer: stream gone ${stoppedAfter} ms after "Confirmar"; volumes ${JSON.stringify(volumes)}`);
 
-      // Nothing starts the stream again by itself; the listener's play is at full volume.
-      await page.clock.resume();
-      await page.waitForTimeout(1500);
+      // Nothing starts the stream again by itself, for longer than the player's longest pause and a
+      // probe interval on the page's clock (a wait for nothing to happen); the listener's play is at full volume.
+      await page.clock.runFor(20_000);
       expect(await streamState(page)).toBeNull();
+      await page.clock.resume();
       await page.getByRole('button', { name: 'Tocar' }).click();
       await eventually('sound again', async () => (await listen(page)).advanced > 0.5);
       expect((await streamState(page))?.volume).toBe(1);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('home shows the demo program on air and "Programação" marks it, with a weekday switch', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await openHome(phone, server.url);
       const grid = await demoGrid(server.url);
       const onAir = page.locator('app-home-page [data-testid="program-on-air"]');
-      await eventually('the program on air on home', async () => {
+      const shown = await eventually('the program on air on home', async () => {
         const expected = onAirAt(grid, new Date());
-        return expected !== undefined && (await onAir.textContent())?.trim() === `No ar: ${expected.nome}`;
+        return expected !== undefined && (await onAir.textContent())?.trim() === `No ar: ${expected.nome}`
+          ? expected
+          : null;
       });
-      const shown = onAirAt(grid, new Date())!;
       await expect(onAir.locator('img').getAttribute('src')).resolves.toBe(
         `${server.url}/brokers/getRadioProgramFeaturedImage/${shown.id}/300`,
       );
-      await expect(
-        onAir.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      ).resolves.toBe(true);
+      // The picture loads after the words show: it is waited for, not read once.
+      await pictureLoaded('the program picture', onAir.locator('img'));
 
-      await openFromMenu(page, 'Programação');
+      await fromMenu(page, 'Programação');
       const schedule = page.locator('app-schedule-page');
       await schedule.locator('[data-testid="schedule-list"]').waitFor();
       const today = weekDays[new Date().getDay()];
@@ -267,7 +284,7 @@ journeys('station extras', (world) => {
       });
       const names = await schedule.locator('ion-item h2').allTextContents();
       expect([...names].sort()).toEqual([...listedToday].sort());
-      await still(page);
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/schedule-360.png` });
 
       // Another weekday: its own programs, none marked.
@@ -279,28 +296,23 @@ journeys('station extras', (world) => {
         return JSON.stringify([...listed].sort()) === JSON.stringify([...otherNames].sort());
       });
       await expect(schedule.locator('ion-item[aria-current="true"]').count()).resolves.toBe(0);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('"Promoções" shows the picture, opens Instagram outside the app, and "Participar" needs a login', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await openHome(phone, server.url);
-      await openFromMenu(page, 'Promoções');
+      await fromMenu(page, 'Promoções');
       const gifts = page.locator('app-gifts-page');
       await gifts.locator('ion-card').first().waitFor();
       await expect(gifts.locator('ion-card ion-card-title').allTextContents()).resolves.toEqual([
         'Ganhe ingressos para o Festival VELMAR',
         'Camiseta oficial VELMAR 925',
       ]);
-      await expect(
-        gifts.locator('img.gifts-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      ).resolves.toBe(true);
-      await still(page);
+      await pictureLoaded('the promotion picture', gifts.locator('img.gifts-picture'));
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/promotions-360.png` });
 
       const outside = phone.context.waitForEvent('page');
@@ -314,9 +326,7 @@ journeys('station extras', (world) => {
 
       await gifts.locator('ion-card').first().getByText('Participar').click();
       await page.locator('app-login-page').waitFor();
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('a logged-in listener takes part in a promotion once', async () => {
@@ -329,16 +339,15 @@ journeys('station extras', (world) => {
       password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
     });
     expect(answer.code).toBe('200');
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       // The listener stored by an earlier login, with its session token.
       await phone.context.addInitScript(
         (text) => localStorage.setItem('loggedUser', text),
         JSON.stringify({ ...answer.usuario, key: appKey }),
       );
       await openHome(phone, server.url);
-      await openFromMenu(page, 'Promoções');
+      await fromMenu(page, 'Promoções');
       const gifts = page.locator('app-gifts-page');
       const join = gifts.locator('ion-card').nth(1).getByText('Participar');
       await join.click();
@@ -352,39 +361,31 @@ journeys('station extras', (world) => {
       await expect(alert.locator('.alert-message').textContent()).resolves.toBe(
         'Você já está participando desta promoção.',
       );
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('"Histórico" tells the station\'s history under its logo', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await openHome(phone, server.url);
-      await openFromMenu(page, 'Histórico');
+      await fromMenu(page, 'Histórico');
       const about = page.locator('app-about-us-page');
       await about.locator('ion-title', { hasText: 'Histórico' }).waitFor();
       await expect(about.locator('.about-text').textContent()).resolves.toMatch(/^A VELMAR 925 nasceu/);
-      await expect(
-        about.locator('img.about-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      ).resolves.toBe(true);
+      await pictureLoaded('the station logo', about.locator('img.about-logo'));
       await expect(about.locator('ion-menu-button').count()).resolves.toBe(0);
-      await still(page);
+      await settled(page);
       await page.screenshot({ path: `${screenshotDir}/history-360.png` });
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('"Fale com a gente" has six contact tabs, each showing the home screen', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await openHome(phone, server.url);
-      await openFromMenu(page, 'Fale com a gente');
+      await fromMenu(page, 'Fale com a gente');
       const tabs = page.locator('app-tabs-page');
       await tabs.locator('ion-title', { hasText: 'Fale com a gente' }).waitFor();
       const buttons = tabs.locator('ion-tab-button');
@@ -403,12 +404,10 @@ journeys('station extras', (world) => {
           ),
         );
         if (i === 0) {
-          await still(page);
+          await settled(page);
           await page.screenshot({ path: `${screenshotDir}/tabs-360.png` });
         }
       }
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 });

@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
+import { openHome, openMenu } from '../src/screens.js';
 import { songKey, stationSongs } from '../src/now-playing.js';
 import type { NowPlaying } from '@velmar/contract';
 import { signUpThroughBroker } from '../src/listeners.js';
@@ -33,23 +34,12 @@ async function screenShows(page: Page, song: NowPlaying): Promise<boolean> {
 
 const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ').trim();
 
-async function openHome(phone: PhonePage, base: string) {
-  // Social links and the maker's site are outside addresses: answer them here, nothing leaves the machine.
-  await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>fora do app</title>' }),
-  );
-  await phone.page.goto(base + '/');
-  await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
-  await eventually('sound', async () => (await listen(phone.page)).advanced > 0.5);
-}
-
 journeys(
   'home screen',
   (world) => {
     it('shows the song on air and the next one, and follows the document within one poll period of it moving on', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      try {
+      await withPhone(browser, async (phone) => {
         await openHome(phone, server.url);
         // The document may move on while the app starts: wait until screen and document agree.
         const first = await eventually(
@@ -85,101 +75,98 @@ journeys(
           },
           15_000 + 10_000,
         );
-      } finally {
-        await phone.context.close();
-      }
+      });
     });
 
     it('pauses and plays the stream with the play control', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      await openHome(phone, server.url);
-      await phone.page.getByRole('button', { name: 'Pausar' }).click();
-      await phone.page.getByRole('button', { name: 'Tocar' }).waitFor();
-      const silent = await listen(phone.page, 'audio[data-player="stream"]', 800);
-      expect(silent.advanced).toBeLessThan(0.05);
-      await phone.page.getByRole('button', { name: 'Tocar' }).click();
-      await eventually('playing again', async () => {
-        const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
-        return r.advanced > 0.4 && r.rms > 0.01;
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url);
+        await phone.page.getByRole('button', { name: 'Pausar' }).click();
+        await phone.page.getByRole('button', { name: 'Tocar' }).waitFor();
+        const silent = await listen(phone.page, 'audio[data-player="stream"]', 800);
+        expect(silent.advanced).toBeLessThan(0.05);
+        await phone.page.getByRole('button', { name: 'Tocar' }).click();
+        await eventually('playing again', async () => {
+          const r = await listen(phone.page, 'audio[data-player="stream"]', 800);
+          return r.advanced > 0.4 && r.rms > 0.01;
+        });
+        await phone.page.getByRole('button', { name: 'Pausar' }).waitFor();
       });
-      await phone.page.getByRole('button', { name: 'Pausar' }).waitFor();
-      await phone.context.close();
     });
 
     it('sends one vote for the song; a second press says it was already voted', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      await openHome(phone, server.url);
-      const votes: string[] = [];
-      phone.page.on('request', (r) => {
-        if (r.url().includes('/brokers/computeMusicVote/')) votes.push(r.postData() ?? '');
-      });
-      const like = phone.page.getByRole('button', { name: 'Curtir', exact: true });
-      await eventually(
-        'a song to vote on',
-        async () => (await stationSongs(server.url, appKey)).title && like.isVisible(),
-      );
-      await like.click();
-      const alert = phone.page.locator('ion-alert');
-      await alert.getByText('Voto computado com sucesso').waitFor();
-      await alert.getByRole('button', { name: 'OK' }).click();
-      await alert.waitFor({ state: 'detached' });
-      expect(votes).toHaveLength(1);
-      expect(votes[0]).toContain('name="vote"\r\n\r\n2');
-      expect(votes[0]).toContain(`name="key"\r\n\r\n${appKey}`);
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url);
+        const votes: string[] = [];
+        phone.page.on('request', (r) => {
+          if (r.url().includes('/brokers/computeMusicVote/')) votes.push(r.postData() ?? '');
+        });
+        const like = phone.page.getByRole('button', { name: 'Curtir', exact: true });
+        await eventually(
+          'a song to vote on',
+          async () => (await stationSongs(server.url, appKey)).title && like.isVisible(),
+        );
+        await like.click();
+        const alert = phone.page.locator('ion-alert');
+        await alert.getByText('Voto computado com sucesso').waitFor();
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await alert.waitFor({ state: 'detached' });
+        expect(votes).toHaveLength(1);
+        expect(votes[0]).toContain('name="vote"\r\n\r\n2');
+        expect(votes[0]).toContain(`name="key"\r\n\r\n${appKey}`);
 
-      await like.click();
-      await alert.getByText('Você já votou nessa música').waitFor();
-      await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Atenção');
-      await alert.getByRole('button', { name: 'OK' }).click();
-      expect(votes).toHaveLength(1);
-      await phone.context.close();
+        await like.click();
+        await alert.getByText('Você já votou nessa música').waitFor();
+        await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Atenção');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        expect(votes).toHaveLength(1);
+      });
     });
 
     it('opens the station social networks outside the app', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      await openHome(phone, server.url);
-      const radio = (await (await fetch(`${server.url}/brokers/getRadioJson/${appKey}`)).json()) as {
-        social_networks: { name: string; link: string }[];
-      };
-      const link = (name: string) => radio.social_networks.find((n) => n.name.toLowerCase() === name)!.link;
-      const cases = [
-        { name: 'Instagram', expected: link('instagram') },
-        { name: 'Facebook', expected: link('facebook') },
-        { name: 'Twitter', expected: link('twitter') },
-      ];
-      for (const c of cases) {
-        const [popup] = await Promise.all([
-          phone.context.waitForEvent('page'),
-          phone.page.locator(`.home-social-button[data-network="${c.name}"]`).click(),
-        ]);
-        await popup.waitForLoadState();
-        expect(decodeURIComponent(popup.url()), `failed for: ${c.name}`).toContain(c.expected);
-        await popup.close();
-      }
-      // A browser cannot tell whether the WhatsApp app is installed: its button stays hidden there.
-      await expect(phone.page.locator('.home-social-button[data-network="WhatsApp"]').count()).resolves.toBe(0);
-      // The app stayed where it was, still playing.
-      expect((await listen(phone.page)).advanced).toBeGreaterThan(0.5);
-      await phone.context.close();
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url);
+        const radio = (await (await fetch(`${server.url}/brokers/getRadioJson/${appKey}`)).json()) as {
+          social_networks: { name: string; link: string }[];
+        };
+        const link = (name: string) => radio.social_networks.find((n) => n.name.toLowerCase() === name)!.link;
+        const cases = [
+          { name: 'Instagram', expected: link('instagram') },
+          { name: 'Facebook', expected: link('facebook') },
+          { name: 'Twitter', expected: link('twitter') },
+        ];
+        for (const c of cases) {
+          const [popup] = await Promise.all([
+            phone.context.waitForEvent('page'),
+            phone.page.locator(`.home-social-button[data-network="${c.name}"]`).click(),
+          ]);
+          await popup.waitForLoadState();
+          expect(decodeURIComponent(popup.url()), `failed for: ${c.name}`).toContain(c.expected);
+          await popup.close();
+        }
+        // A browser cannot tell whether the WhatsApp app is installed: its button stays hidden there.
+        await expect(phone.page.locator('.home-social-button[data-network="WhatsApp"]').count()).resolves.toBe(0);
+        // The app stayed where it was, still playing.
+        expect((await listen(phone.page)).advanced).toBeGreaterThan(0.5);
+      });
     });
 
     it('opens the side menu by push with Login and Sleep Timer; Logout asks first once a listener is stored', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      await openHome(phone, server.url);
-      await phone.page.locator('app-home-page ion-menu-button').click();
-      const menu = phone.page.locator('ion-menu');
-      await menu.locator('.menu-entry[data-entry="Sleep Timer"]').waitFor();
-      await expect(menu.locator('.menu-entry[data-entry="Login"]').isVisible()).resolves.toBe(true);
-      await expect(menu.locator('.menu-entry[data-entry="Logout"]').count()).resolves.toBe(0);
-      await phone.page.waitForTimeout(400);
-      await phone.page.screenshot({ path: `${screenshotDir}/home-menu-360.png` });
-      await menu.locator('.menu-entry[data-entry="Login"]').click();
-      await phone.page.locator('app-login-page ion-title', { hasText: 'Login' }).waitFor();
-      await phone.context.close();
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url);
+        await openMenu(phone.page);
+        const menu = phone.page.locator('ion-menu');
+        await menu.locator('.menu-entry[data-entry="Sleep Timer"]').waitFor();
+        await expect(menu.locator('.menu-entry[data-entry="Login"]').isVisible()).resolves.toBe(true);
+        await expect(menu.locator('.menu-entry[data-entry="Logout"]').count()).resolves.toBe(0);
+        await phone.page.screenshot({ path: `${screenshotDir}/home-menu-360.png` });
+        await menu.locator('.menu-entry[data-entry="Login"]').click();
+        await phone.page.locator('app-login-page ion-title', { hasText: 'Login' }).waitFor();
+      });
 
       // A listener stored by an earlier session (signed up through the broker).
       const answer = await signUpThroughBroker(server.url, {
@@ -191,35 +178,35 @@ journeys(
       });
       expect(answer.code).toBe('200');
       const stored = JSON.stringify({ ...answer.usuario, key: appKey });
-      const second = await openPhone(browser);
-      await second.context.addInitScript((text) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem('loggedUser', text);
-          sessionStorage.setItem('seeded', '1');
-        }
-      }, stored);
-      await openHome(second, server.url);
-      await second.page.locator('app-home-page ion-menu-button').click();
-      const menu2 = second.page.locator('ion-menu');
-      await expect(menu2.locator('[data-testid="menu-greeting"]').textContent()).resolves.toContain('Olá Ana Lima!');
-      await menu2.locator('.menu-entry[data-entry="Logout"]').click();
-      const alert = second.page.locator('ion-alert');
-      await alert.getByText('Deseja fazer logout?').waitFor();
-      await alert.getByRole('button', { name: 'Não' }).click();
-      await alert.waitFor({ state: 'detached' });
-      expect(await second.page.evaluate(() => localStorage.getItem('loggedUser'))).toBe(stored);
+      await withPhone(browser, async (second) => {
+        await second.context.addInitScript((text) => {
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem('loggedUser', text);
+            sessionStorage.setItem('seeded', '1');
+          }
+        }, stored);
+        await openHome(second, server.url);
+        await openMenu(second.page);
+        const menu2 = second.page.locator('ion-menu');
+        await expect(menu2.locator('[data-testid="menu-greeting"]').textContent()).resolves.toContain('Olá Ana Lima!');
+        await menu2.locator('.menu-entry[data-entry="Logout"]').click();
+        const alert = second.page.locator('ion-alert');
+        await alert.getByText('Deseja fazer logout?').waitFor();
+        await alert.getByRole('button', { name: 'Não' }).click();
+        await alert.waitFor({ state: 'detached' });
+        expect(await second.page.evaluate(() => localStorage.getItem('loggedUser'))).toBe(stored);
 
-      await second.page.locator('app-home-page ion-menu-button').click();
-      await menu2.locator('.menu-entry[data-entry="Logout"]').click();
-      await alert.getByRole('button', { name: 'Sim' }).click();
-      await eventually(
-        'logged out',
-        async () => (await second.page.evaluate(() => localStorage.getItem('loggedUser'))) === 'null',
-      );
-      await second.page.locator('app-home-page ion-menu-button').click();
-      await menu2.locator('.menu-entry[data-entry="Login"]').waitFor();
-      await expect(menu2.locator('[data-testid="menu-greeting"]').count()).resolves.toBe(0);
-      await second.context.close();
+        await openMenu(second.page);
+        await menu2.locator('.menu-entry[data-entry="Logout"]').click();
+        await alert.getByRole('button', { name: 'Sim' }).click();
+        await eventually(
+          'logged out',
+          async () => (await second.page.evaluate(() => localStorage.getItem('loggedUser'))) === 'null',
+        );
+        await openMenu(second.page);
+        await menu2.locator('.menu-entry[data-entry="Login"]').waitFor();
+        await expect(menu2.locator('[data-testid="menu-greeting"]').count()).resolves.toBe(0);
+      });
     });
   },
   { DEMO_SONG_SECONDS: String(songSeconds) },

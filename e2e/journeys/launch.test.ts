@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { listen } from '../src/audio-probe.js';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone, type PhonePage } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { LogLines } from '../../app/src/app/log-lines.js';
@@ -41,85 +41,85 @@ async function expectSound(phone: PhonePage) {
 journeys('launch to sound', (world) => {
   it('cold start plays the stream and shows home about 2000 ms after the app starts; a second start reuses the radio record', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    await phone.page.goto(server.url + '/');
-    await phone.page.screenshot({ path: `${screenshotDir}/launch-splash.png` });
+    await withPhone(browser, async (phone) => {
+      await phone.page.goto(server.url + '/');
+      await phone.page.screenshot({ path: `${screenshotDir}/launch-splash.png` });
 
-    const reading = await expectSound(phone);
-    expect(reading.src).toContain('/demo/stream.mp3');
+      const reading = await expectSound(phone);
+      expect(reading.src).toContain('/demo/stream.mp3');
 
-    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
-    const started = logAt(phone, LogLines.startingApp);
-    const home = logAt(phone, LogLines.showingHome);
-    expect(home - started).toBeGreaterThanOrEqual(1900);
-    await phone.page.screenshot({ path: `${screenshotDir}/launch-home.png` });
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      const started = logAt(phone, LogLines.startingApp);
+      const home = logAt(phone, LogLines.showingHome);
+      expect(home - started).toBeGreaterThanOrEqual(1900);
+      await phone.page.screenshot({ path: `${screenshotDir}/launch-home.png` });
 
-    expectLogOrder(phone, [...startupLines, LogLines.radioJsonReceived]);
-    expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(true);
+      expectLogOrder(phone, [...startupLines, LogLines.radioJsonReceived]);
+      expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(true);
 
-    const stored = await phone.page.evaluate(() => localStorage.getItem('selectedRadio'));
-    expect(Object.keys(JSON.parse(stored!))).toEqual(['id', 'key', 'name', 'url']);
+      const stored = await phone.page.evaluate(() => localStorage.getItem('selectedRadio'));
+      expect(Object.keys(JSON.parse(stored!))).toEqual(['id', 'key', 'name', 'url']);
 
-    // Second start of the same installation: the radio record comes from its stored copy.
-    phone.requests.length = 0;
-    phone.logs.length = 0;
-    phone.logTimes.length = 0;
-    await phone.page.reload();
-    await expectSound(phone);
-    await eventually('home after the second start', () => phone.logs.includes(LogLines.showingHome));
-    await eventually('the radio record', () => phone.logs.includes(LogLines.radioJsonReceived));
-    expect(phone.requests.filter((r) => r.includes('/brokers/getStreamAddressJson/'))).toHaveLength(1);
-    expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(false);
-    await phone.context.close();
+      // Second start of the same installation: the radio record comes from its stored copy.
+      phone.requests.length = 0;
+      phone.logs.length = 0;
+      phone.logTimes.length = 0;
+      await phone.page.reload();
+      await expectSound(phone);
+      await eventually('home after the second start', () => phone.logs.includes(LogLines.showingHome));
+      await eventually('the radio record', () => phone.logs.includes(LogLines.radioJsonReceived));
+      expect(phone.requests.filter((r) => r.includes('/brokers/getStreamAddressJson/'))).toHaveLength(1);
+      expect(phone.requests.some((r) => r.includes('/brokers/getRadioJson/'))).toBe(false);
+    });
   });
 
   it("asks for the configuration and the stream once each: the app takes over the page's own start", async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    await phone.page.goto(server.url + '/');
-    await expectSound(phone);
-    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
-    expect(phone.requests.filter((r) => r.includes('/assets/data/config-data.json'))).toHaveLength(1);
-    expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toHaveLength(1);
-    expect(await phone.page.$$('audio[data-player="stream"]')).toHaveLength(1);
-    // The page began it: what it left has been handed over.
-    const left = await phone.page.evaluate(() => (window as unknown as { __pageStart?: object }).__pageStart);
-    expect(left).toEqual({ configuration: null, stream: null });
-    await phone.context.close();
+    await withPhone(browser, async (phone) => {
+      await phone.page.goto(server.url + '/');
+      await expectSound(phone);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      expect(phone.requests.filter((r) => r.includes('/assets/data/config-data.json'))).toHaveLength(1);
+      expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toHaveLength(1);
+      expect(await phone.page.$$('audio[data-player="stream"]')).toHaveLength(1);
+      // The page began it: what it left has been handed over.
+      const left = await phone.page.evaluate(() => (window as unknown as { __pageStart?: object }).__pageStart);
+      expect(left).toEqual({ configuration: null, stream: null });
+    });
   });
 
   it('an older broker, whose configuration carries no start-up answers: the same start, waiting for the broker', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    let carried = false;
-    await phone.page.route('**/assets/data/config-data.json', async (route) => {
-      const response = await route.fetch();
-      const config = (await response.json()) as Record<string, unknown>;
-      carried = 'startupAnswers' in config;
-      delete config.startupAnswers;
-      await route.fulfill({ response, json: config });
+    await withPhone(browser, async (phone) => {
+      let carried = false;
+      await phone.page.route('**/assets/data/config-data.json', async (route) => {
+        const response = await route.fetch();
+        const config = (await response.json()) as Record<string, unknown>;
+        carried = 'startupAnswers' in config;
+        delete config.startupAnswers;
+        await route.fulfill({ response, json: config });
+      });
+      await phone.page.goto(server.url + '/');
+      await expectSound(phone);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      expect(carried, 'this broker puts its answers into the configuration').toBe(true);
+      expectLogOrder(phone, startupLines);
+      // Without the answers the stream waits for the broker's: its request comes after both.
+      const stream = phone.requests.findIndex((r) => r.includes('/demo/stream.mp3'));
+      const broker = ['/brokers/getStreamAddressJson/', '/brokers/getMediaMap/'].map((path) =>
+        phone.requests.findIndex((r) => r.includes(path)),
+      );
+      expect(broker.every((i) => i >= 0 && i < stream)).toBe(true);
     });
-    await phone.page.goto(server.url + '/');
-    await expectSound(phone);
-    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
-    expect(carried, 'this broker puts its answers into the configuration').toBe(true);
-    expectLogOrder(phone, startupLines);
-    // Without the answers the stream waits for the broker's: its request comes after both.
-    const stream = phone.requests.findIndex((r) => r.includes('/demo/stream.mp3'));
-    const broker = ['/brokers/getStreamAddressJson/', '/brokers/getMediaMap/'].map((path) =>
-      phone.requests.findIndex((r) => r.includes(path)),
-    );
-    expect(broker.every((i) => i >= 0 && i < stream)).toBe(true);
-    await phone.context.close();
   });
 
   it('plays through the emulated native stream player with ?device=android', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    await phone.page.goto(server.url + '/?device=android');
-    await expectSound(phone);
-    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
-    await phone.context.close();
+    await withPhone(browser, async (phone) => {
+      await phone.page.goto(server.url + '/?device=android');
+      await expectSound(phone);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+    });
   });
 
   it('plays an HLS stream address', async () => {
@@ -127,11 +127,11 @@ journeys('launch to sound', (world) => {
     await control(server, 'stream-format', { format: 'hls' });
     try {
       for (const device of ['', '?device=android']) {
-        const phone = await openPhone(browser);
-        await phone.page.goto(server.url + '/' + device);
-        const reading = await expectSound(phone);
-        expect(reading.src, `failed for: ${device || 'web'}`).toContain('.m3u8');
-        await phone.context.close();
+        await withPhone(browser, async (phone) => {
+          await phone.page.goto(server.url + '/' + device);
+          const reading = await expectSound(phone);
+          expect(reading.src, `failed for: ${device || 'web'}`).toContain('.m3u8');
+        });
       }
     } finally {
       await control(server, 'stream-format', { format: 'mp3' });
@@ -140,19 +140,19 @@ journeys('launch to sound', (world) => {
 
   it('asks before closing on the back button at the root, and "Não" keeps the stream playing', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    await phone.page.goto(server.url + '/');
-    await expectSound(phone);
-    await eventually('home', () => phone.logs.includes(LogLines.showingHome));
-    await phone.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    const alert = phone.page.locator('ion-alert');
-    await alert.getByText('Deseja fechar o aplicativo?').waitFor();
-    await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Fechar');
-    await phone.page.screenshot({ path: `${screenshotDir}/launch-back-alert.png` });
-    await alert.getByRole('button', { name: 'Não' }).click();
-    await alert.waitFor({ state: 'detached' });
-    const reading = await listen(phone.page);
-    expect(reading.advanced).toBeGreaterThan(0.5);
-    await phone.context.close();
+    await withPhone(browser, async (phone) => {
+      await phone.page.goto(server.url + '/');
+      await expectSound(phone);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      await phone.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      const alert = phone.page.locator('ion-alert');
+      await alert.getByText('Deseja fechar o aplicativo?').waitFor();
+      await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Fechar');
+      await phone.page.screenshot({ path: `${screenshotDir}/launch-back-alert.png` });
+      await alert.getByRole('button', { name: 'Não' }).click();
+      await alert.waitFor({ state: 'detached' });
+      const reading = await listen(phone.page);
+      expect(reading.advanced).toBeGreaterThan(0.5);
+    });
   });
 });

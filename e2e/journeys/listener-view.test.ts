@@ -1,9 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone, type PhonePage } from '../src/chromium.js';
+import {
+  closeMenu,
+  fromMenu,
+  keepLocal,
+  openHome,
+  openMenu,
+  runClockUntil,
+  screenInPlace,
+  settled,
+  pushSleepTimer,
+  stateWords,
+} from '../src/screens.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { stationSongs } from '../src/now-playing.js';
@@ -11,30 +23,7 @@ import { stationSongs } from '../src/now-playing.js';
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-const sizes = [
-  { name: '320', width: 320, height: 568 },
-  { name: '360', width: 360, height: 740 },
-  { name: '768', width: 768, height: 1024 },
-  { name: '1280', width: 1280, height: 800 },
-];
-
 const fold = (text: string) => text.toLocaleLowerCase('pt-BR').replace(/\s+/g, ' ').trim();
-
-/** Outside addresses (social links, the maker's site) are answered here: nothing leaves the machine. */
-async function keepLocal(phone: PhonePage) {
-  await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>fora do app</title>' }),
-  );
-}
-
-async function openHome(phone: PhonePage, base: string) {
-  await keepLocal(phone);
-  await phone.page.goto(base + '/');
-  await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
-  await eventually('sound', async () => (await listen(phone.page)).advanced > 0.5);
-}
-
-const stateWords = (page: Page) => page.locator('app-home-page [data-testid="player-state-words"]');
 
 /** Every text the home screen's state line has shown since this was called, in order. */
 async function recordStateWords(page: Page) {
@@ -89,49 +78,73 @@ async function pressMediaKey(page: Page, action: string) {
   expect(pressed, `a handler for the "${action}" key`).toBe(true);
 }
 
-async function openMenu(page: Page) {
-  // From 992 px on the menu stands beside the screens: nothing to open.
-  if (await page.locator('ion-split-pane.split-pane-visible').count()) return;
-  await page.locator('app-home-page ion-menu-button').click();
-  await page.locator('ion-menu .menu-entry[data-entry="Sleep Timer"]').waitFor();
-  await page.waitForTimeout(400);
+/**
+ * Returns a wait for the broker's answers: until the screens stand still, no request to the
+ * broker is open and no loading overlay shows (a screen asks as it is pushed, during its animation).
+ */
+function brokerAnswers(phone: PhonePage) {
+  const open = new Set<unknown>();
+  const broker = (url: string) => /\/(brokers|wdVotedSongsPerRadios)\//.test(url);
+  phone.page.on('request', (r) => void (broker(r.url()) && open.add(r)));
+  phone.page.on('requestfinished', (r) => void open.delete(r));
+  phone.page.on('requestfailed', (r) => void open.delete(r));
+  return async () => {
+    await screenInPlace(phone.page);
+    await eventually(
+      'the broker answered',
+      async () => open.size === 0 && (await phone.page.locator('ion-loading').count()) === 0,
+    );
+    await settled(phone.page);
+  };
 }
 
-async function pushSleepTimer(page: Page) {
-  await openMenu(page);
-  await page.locator('ion-menu .menu-entry[data-entry="Sleep Timer"]').click();
-  await page.locator('app-timer-page ion-title', { hasText: 'Sleep Timer' }).waitFor();
-  await page.locator('app-player-bar').waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function withPhone<T>(
-  browser: Browser,
-  size: { width: number; height: number } | undefined,
-  body: (phone: PhonePage) => Promise<T>,
-) {
-  const phone = await openPhone(browser, size);
-  try {
-    return await body(phone);
-  } finally {
-    await phone.context.close();
-  }
+/**
+ * Until the service worker is installed and active and every file its manifest prefetches is in
+ * its caches: only then can a visit do without the network's scripts. Being active comes first;
+ * the prefetch of the manifest's files goes on after it.
+ */
+async function offlineReady(page: Page) {
+  await eventually(
+    'the service worker installed, every prefetched file cached',
+    () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        if (registration.active?.state !== 'activated') return false;
+        type Manifest = { assetGroups: { installMode: string; urls: string[] }[] };
+        const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as Manifest;
+        const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+        const cached = new Set<string>();
+        for (const name of await caches.keys())
+          for (const key of await (await caches.open(name)).keys()) cached.add(new URL(key.url).pathname);
+        return wanted.length > 0 && wanted.every((path) => cached.has(path));
+      }),
+    60_000,
+  );
 }
 
 journeys('what the listener sees', (world) => {
   it('tells each state in words under the controls as the stream is cut, given up and started again', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
+      // The page's timers on a clock the journey moves on: the reconnection series passes at once.
+      await phone.page.clock.install();
       await openHome(phone, server.url);
       await eventually(
         'no words while it plays',
         async () => (await stateWords(phone.page).textContent())?.trim() === '',
       );
       const seen = await recordStateWords(phone.page);
+      // From here the stream refuses each attempt at once.
       await control(server, 'stream', { down: true });
       try {
         const failed = 'Falha de conexão! Toque para tentar de novo';
-        await stateWords(phone.page).getByText(failed).waitFor({ timeout: 60_000 });
+        await stateWords(phone.page)
+          .getByText(/^Tentando reconectar: \d+$/)
+          .waitFor();
+        await runClockUntil(phone.page, 'the series given up', () =>
+          stateWords(phone.page).getByText(failed).isVisible(),
+        );
+        await phone.page.clock.resume();
         const words = await seen();
         expect(
           words.some((w) => /^Tentando reconectar: \d+$/.test(w)),
@@ -168,7 +181,7 @@ journeys('what the listener sees', (world) => {
 
   it('keeps focus on the play control while it spins and after', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await openHome(phone, server.url);
       const control = phone.page.locator('app-home-page .home-play-button');
       await phone.page.getByRole('button', { name: 'Pausar' }).click();
@@ -183,7 +196,7 @@ journeys('what the listener sees', (world) => {
 
   it('names the song on air in the Media Session and the page title within 15 s of it changing', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await openHome(phone, server.url);
       const shown = async () => {
         const title = phone.page.locator('app-home-page [data-testid="song-title"]');
@@ -226,7 +239,7 @@ journeys('what the listener sees', (world) => {
 
   it('keeps the play key working after the stop key', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await recordMediaKeys(phone);
       await openHome(phone, server.url);
       await eventually('the media keys bound', () =>
@@ -248,7 +261,7 @@ journeys('what the listener sees', (world) => {
 
   it("takes a pushed screen off with the browser's back, the radio playing on; the screen above home has a player bar", async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await openHome(phone, server.url);
       await pushSleepTimer(phone.page);
       const bar = phone.page.locator('app-player-bar');
@@ -278,7 +291,7 @@ journeys('what the listener sees', (world) => {
 
   it('returns focus to the menu button when Escape closes the menu', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await openHome(phone, server.url);
       await openMenu(phone.page);
       await phone.page.keyboard.press('Escape');
@@ -293,7 +306,7 @@ journeys('what the listener sees', (world) => {
 
   it('has no axe-core violations on home, the menu and a pushed screen', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await openHome(phone, server.url);
       await eventually('a song on screen', () =>
         phone.page.locator('app-home-page [data-testid="song-title"]').count(),
@@ -301,8 +314,7 @@ journeys('what the listener sees', (world) => {
       await expect(axeViolations(phone.page), 'home').resolves.toEqual([]);
       await openMenu(phone.page);
       await expect(axeViolations(phone.page), 'menu').resolves.toEqual([]);
-      await phone.page.keyboard.press('Escape');
-      await phone.page.waitForTimeout(400);
+      await closeMenu(phone.page);
       await pushSleepTimer(phone.page);
       await expect(axeViolations(phone.page), 'pushed screen').resolves.toEqual([]);
     });
@@ -310,7 +322,8 @@ journeys('what the listener sees', (world) => {
 
   it('has no axe-core violations on any screen the menu opens, nor on the signup screen', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
+      const answered = brokerAnswers(phone);
       await openHome(phone, server.url);
       const screens = [
         { entry: 'Login', screen: 'app-login-page' },
@@ -325,17 +338,16 @@ journeys('what the listener sees', (world) => {
       ];
       const found: Record<string, string[]> = {};
       for (const { entry, screen } of screens) {
-        await openMenu(phone.page);
-        await phone.page.locator(`ion-menu .menu-entry[data-entry="${entry}"]`).click();
+        await fromMenu(phone.page, entry);
         await phone.page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).waitFor();
         // Past the push animation and the screen's first answers.
-        await phone.page.waitForTimeout(1500);
+        await answered();
         const violations = await axeViolations(phone.page);
         if (violations.length > 0) found[entry] = violations;
         if (entry === 'Login') {
           await phone.page.locator('app-login-page ion-button.login-signup').click();
           await phone.page.locator('app-signup-page.ion-page:not(.ion-page-hidden)').waitFor();
-          await phone.page.waitForTimeout(1000);
+          await answered();
           const signup = await axeViolations(phone.page);
           if (signup.length > 0) found['signup'] = signup;
           await phone.page.goBack();
@@ -348,70 +360,9 @@ journeys('what the listener sees', (world) => {
     });
   });
 
-  // One test per size: each goes through a whole series of reconnection attempts.
-  for (const size of sizes) {
-    it(`at ${size.width}×${size.height}: home playing, reconnecting and failed, the menu, a pushed screen with its bar`, async () => {
-      const { server, browser } = world();
-      await withPhone(browser, size, async (phone) => {
-        await openHome(phone, server.url);
-        await eventually('a song on screen', () =>
-          phone.page.locator('app-home-page [data-testid="song-title"]').count(),
-        );
-        await phone.page.waitForTimeout(300);
-        await phone.page.screenshot({ path: `${screenshotDir}/listener-home-playing-${size.name}.png` });
-        // Nothing of home is cut at the sides, the footer included.
-        const overflow = await phone.page.evaluate(() => {
-          const width = document.documentElement.clientWidth;
-          return [...document.querySelectorAll('app-home-page .home-next, app-home-page ion-button')]
-            .filter((e) => {
-              const box = e.getBoundingClientRect();
-              return box.left < 0 || box.right > width + 0.5;
-            })
-            .map((e) => e.className);
-        });
-        expect(overflow, `failed for: ${size.name}`).toEqual([]);
-
-        await openMenu(phone.page);
-        await phone.page.screenshot({ path: `${screenshotDir}/listener-menu-${size.name}.png` });
-        if (size.width >= 992) {
-          // Beside the menu, not pushed by it: the share control stays on screen.
-          const share = await phone.page.locator('app-home-page .home-share').boundingBox();
-          expect(share && share.x + share.width <= size.width, `share on screen at ${size.name}`).toBe(true);
-        } else {
-          await phone.page.keyboard.press('Escape');
-          await phone.page.waitForTimeout(400);
-        }
-
-        await pushSleepTimer(phone.page);
-        await phone.page.screenshot({ path: `${screenshotDir}/listener-pushed-${size.name}.png` });
-        await phone.page.goBack();
-        await phone.page.locator('app-timer-page').waitFor({ state: 'detached' });
-
-        // A stream that hangs: each attempt takes the player's few seconds to give up.
-        const hanging: Route[] = [];
-        await phone.context.route('**/demo/stream.mp3*', (route) => void hanging.push(route));
-        // Cut the connection that plays: the reconnection attempts then meet the hanging route.
-        await control(server, 'stream', { down: true });
-        await control(server, 'stream', { down: false });
-        await stateWords(phone.page)
-          .getByText(/Tentando reconectar: \d+/)
-          .waitFor({ timeout: 60_000 });
-        await phone.page.screenshot({ path: `${screenshotDir}/listener-home-reconnecting-${size.name}.png` });
-        await phone.context.unroute('**/demo/stream.mp3*');
-        await phone.context.route('**/demo/stream.mp3*', (route) => route.abort());
-        for (const route of hanging.splice(0)) await route.abort().catch(() => undefined);
-        await stateWords(phone.page)
-          .getByText('Falha de conexão! Toque para tentar de novo')
-          .waitFor({ timeout: 90_000 });
-        await phone.page.waitForTimeout(300);
-        await phone.page.screenshot({ path: `${screenshotDir}/listener-home-failed-${size.name}.png` });
-      });
-    });
-  }
-
   it('is installable, and a second visit reaches the shell with scripts blocked; offline it says "Sem conexão" and comes back by itself', async () => {
     const { server, browser } = world();
-    await withPhone(browser, undefined, async (phone) => {
+    await withPhone(browser, async (phone) => {
       await openHome(phone, server.url);
       const manifestUrl = await phone.page.locator('link[rel="manifest"]').getAttribute('href');
       const manifest = (await (await fetch(new URL(manifestUrl!, server.url + '/'))).json()) as {
@@ -431,24 +382,7 @@ journeys('what the listener sees', (world) => {
       for (const path of ['/favicon.ico', '/assets/icons/app/apple-touch-icon.png']) {
         expect((await fetch(server.url + path)).status, path).toBe(200);
       }
-      await eventually(
-        'the service worker active',
-        () => phone.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated'),
-        30_000,
-      );
-      await eventually(
-        'the shell in the cache',
-        () =>
-          phone.page.evaluate(async () => {
-            const names = await caches.keys();
-            for (const name of names) {
-              const keys = await (await caches.open(name)).keys();
-              if (keys.some((k) => /\/main-[A-Z0-9]+\.js$/.test(k.url))) return true;
-            }
-            return false;
-          }),
-        30_000,
-      );
+      await offlineReady(phone.page);
 
       // Second visit: no script may come from the network.
       const fromNetwork: string[] = [];
@@ -527,7 +461,7 @@ journeys(
   (world) => {
     it('keeps the splash or home on screen from the campaign closing until home shows', async () => {
       const { server, browser } = world();
-      await withPhone(browser, undefined, async (phone) => {
+      await withPhone(browser, async (phone) => {
         await keepLocal(phone);
         await phone.page.goto(server.url + '/');
         const frame = await eventually('the campaign page', async () => {
@@ -578,7 +512,7 @@ journeys(
 
     it('has no axe-core violations on the campaign page', async () => {
       const { server, browser } = world();
-      await withPhone(browser, undefined, async (phone) => {
+      await withPhone(browser, async (phone) => {
         await keepLocal(phone);
         await phone.page.goto(server.url + '/');
         const frame = await eventually('the campaign page', async () => {

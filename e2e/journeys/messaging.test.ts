@@ -1,19 +1,19 @@
+import { BROKERS_PREFIX, pingPath, pingValues } from '@velmar/contract';
 import { expect, it } from 'vitest';
-import { openPhone } from '../src/chromium.js';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const adminToken = 'journey-operator-token-0123456789abcdef';
-const pingForm = (uuid: string, position: string) =>
-  `/brokers/ping/${appKey}/${uuid}/undefined/${position}/null/null/null/null/null/null/0/null/null`;
+const pingForm = (uuid: string, latitude: string, longitude: string) =>
+  BROKERS_PREFIX + pingPath(pingValues({ appKey, deviceId: uuid, deviceKind: 'undefined', latitude, longitude }));
 
 journeys(
   'push messages and telemetry',
   (world) => {
     it('pings once after 60 s on the clock, never registers for push on the web, and adds the shared position', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      try {
+      await withPhone(browser, async (phone) => {
         await phone.context.grantPermissions(['geolocation'], { origin: server.url });
         await phone.context.setGeolocation({ latitude: -22.9068, longitude: -43.1729 });
         await phone.page.clock.install();
@@ -26,7 +26,7 @@ journeys(
 
         await phone.page.clock.fastForward(60_000);
         await eventually('the first ping', () => pings().length === 1);
-        expect(pings()).toEqual([server.url + pingForm(uuid as string, 'null/null')]);
+        expect(pings()).toEqual([server.url + pingForm(uuid as string, 'null', 'null')]);
         expect(phone.requests.filter((url) => url.includes('/subscribe/'))).toEqual([]);
         expect(phone.logs).toContain('initPushNotification');
 
@@ -50,11 +50,9 @@ journeys(
 
         await phone.page.clock.fastForward(60_000);
         await eventually('the second ping', () => pings().length === 2);
-        expect(pings()[1]).toBe(server.url + pingForm(uuid as string, '-22.9068/-43.1729'));
+        expect(pings()[1]).toBe(server.url + pingForm(uuid as string, '-22.9068', '-43.1729'));
         expect(phone.requests.filter((url) => url.includes('/subscribe/'))).toEqual([]);
-      } finally {
-        await phone.context.close();
-      }
+      });
     });
 
     it("sends an operator's message through the demo's FCM stand-in and counts the read receipt", async () => {

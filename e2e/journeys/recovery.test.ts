@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone, type PhonePage } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 
@@ -46,8 +46,7 @@ const streamRequests = (phone: PhonePage) => phone.requests.filter((r) => r.incl
 journeys('recovery from outages', (world) => {
   it('plays again without a tap after the stream server is down for 15 s, and shows the reconnection meanwhile', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    try {
+    await withPhone(browser, async (phone) => {
       await openPlaying(phone, server.url + '/');
       const logsBefore = phone.logs.length;
       const downAt = Date.now();
@@ -59,6 +58,7 @@ journeys('recovery from outages', (world) => {
           30_000,
         );
         await phone.page.screenshot({ path: `${screenshotDir}/recovery-reconnecting.png` });
+        // A fixed time on purpose: the outage itself lasts 15 s, whatever the app shows meanwhile.
         await sleep(Math.max(0, 15_000 - (Date.now() - downAt)));
       } finally {
         await control(server, 'stream', { down: false });
@@ -71,15 +71,12 @@ journeys('recovery from outages', (world) => {
       expect(phone.logs.slice(logsBefore)).toContain('Tentando reconectar: 1');
       expect(await statesShown(phone.page)).toContain('Reconectando... 1');
       await phone.page.screenshot({ path: `${screenshotDir}/recovery-back.png` });
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('plays again without a tap after the page is offline for 20 s', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    try {
+    await withPhone(browser, async (phone) => {
       await openPlaying(phone, server.url + '/');
       const requestsBefore = streamRequests(phone);
       await phone.context.setOffline(true);
@@ -89,6 +86,7 @@ journeys('recovery from outages', (world) => {
           async () => (await statesShown(phone.page)).at(-1) !== 'Ouvindo',
           30_000,
         );
+        // A fixed time on purpose: the page stays offline for 20 s, whatever the app shows meanwhile.
         await sleep(20_000);
         await phone.page.screenshot({ path: `${screenshotDir}/recovery-offline.png` });
       } finally {
@@ -97,15 +95,12 @@ journeys('recovery from outages', (world) => {
       await eventually('sound again, without a tap', () => soundPlays(phone.page), 60_000);
       // The stream was asked for again: the sound is a new connection, not an old buffer.
       expect(streamRequests(phone)).toBeGreaterThan(requestsBefore);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('a stop by the listener during an outage stays stopped when the network returns', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    try {
+    await withPhone(browser, async (phone) => {
       await openPlaying(phone, server.url + '/');
       await phone.context.setOffline(true);
       const spinner = phone.page.locator('.home-play-spinner');
@@ -117,16 +112,15 @@ journeys('recovery from outages', (world) => {
         await phone.context.setOffline(false);
       }
       const requestsAtStop = streamRequests(phone);
-      // Longer than the longest pause between attempts and than one probe interval.
+      // A fixed time on purpose, for nothing to happen: longer than the longest pause between
+      // attempts and than one probe interval.
       await sleep(20_000);
       await phone.page.screenshot({ path: `${screenshotDir}/recovery-stopped.png` });
       expect(streamRequests(phone)).toBe(requestsAtStop);
       expect(phone.logs).not.toContain('Retomando a transmissão');
       expect((await statesShown(phone.page)).at(-1)).toBe('Pausado');
       await expect(phone.page.getByRole('button', { name: 'Tocar' }).isVisible()).resolves.toBe(true);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 });
 
@@ -137,8 +131,7 @@ journeys(
   (world) => {
     it('reaches sound from a non-secure context', async () => {
       const { server, browser } = world();
-      const phone = await openPhone(browser);
-      try {
+      await withPhone(browser, async (phone) => {
         await openPlaying(phone, `http://${madeUpHost}:${server.port}/`);
         expect(await phone.page.evaluate(() => [location.hostname, window.isSecureContext])).toEqual([
           madeUpHost,
@@ -148,9 +141,7 @@ journeys(
         expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
         expect(phone.logs.filter((l) => l.startsWith('Falha na inicialização'))).toEqual([]);
         await phone.page.screenshot({ path: `${screenshotDir}/recovery-plain-http-host.png` });
-      } finally {
-        await phone.context.close();
-      }
+      });
     });
   },
   {},

@@ -70,3 +70,21 @@ export async function openPhone(
   page.on('request', (r) => requests.push(r.url()));
   return { context, page, logs, logTimes, requests };
 }
+
+/**
+ * Opens a phone page (see `openPhone`) in a browser context of its own, hands it to `body`, and
+ * closes the context when `body` ends, whether it passed or threw: a failed journey leaves no
+ * page playing the stream into the next one.
+ */
+export async function withPhone<T>(
+  browser: Browser,
+  body: (phone: PhonePage) => Promise<T>,
+  size?: { width: number; height: number },
+): Promise<T> {
+  const phone = await openPhone(browser, size);
+  try {
+    return await body(phone);
+  } finally {
+    await phone.context.close();
+  }
+}

@@ -199,13 +199,23 @@ export interface PushMessageTable {
   created_at: Timestamp;
   /** Set when every subscription has been tried. */
   finished_at: Timestamp | null;
+  /** "sending", "done" or "interrupted" (a "sending" one whose heartbeat stopped was interrupted too). */
+  status: Generated<PushMessageStatus>;
+  /** Renewed by the process sending it, while it sends. */
+  heartbeat_at: Timestamp | null;
 }
+
+export type PushMessageStatus = 'sending' | 'done' | 'interrupted';
 
 /** One device's copy of a sent message; `seen_at` is set by the first read receipt. */
 export interface PushDeliveryTable {
   message_id: number;
   device_uuid: string;
   seen_at: Timestamp | null;
+  /** "sent" (the service accepted it) or "failed" (it did not, after its retries). */
+  outcome: Generated<'sent' | 'failed'>;
+  /** Why it failed: an HTTP status, a time limit, a connection error; never a token. */
+  reason: string | null;
 }
 
 /** One song a station played: a change of title or artist in its now-playing document. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { md5Hex } from '../net/md5-hex';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { LOGIN_FAILED_MESSAGE, LoginPage } from './login-page';
 import { SignupPage } from './signup-page';
 import { configureScreenTestBed, formParts, TEST_STATION } from './testing/screen-test-bed';

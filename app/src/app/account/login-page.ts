@@ -1,17 +1,17 @@
 import { Component, inject, input } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { InputField } from '../shell/controls/form-fields';
+import { InputField } from '../ui/controls/form-fields';
 import { IonList } from '@ionic/angular/ion-list';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
-import { isRecord } from '../net/form-exchange';
-import { AppNavigation } from '../shell/app-navigation';
+import { BasePage } from '../ui/base-page';
+import { isRecord } from '../net/json-record';
+import { AppNavigation } from '../ui/app-navigation';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { md5Hex } from '../net/md5-hex';
-import { FakeAlerts, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { SIGNUP_FAILED_MESSAGE, SignupForm, SignupPage } from './signup-page';
 import { configureScreenTestBed, formParts, TEST_STATION } from './testing/screen-test-bed';
 

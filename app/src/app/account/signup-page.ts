@@ -1,22 +1,24 @@
+import type { SignupForm as SignupFields } from '@velmar/contract';
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { InputField } from '../shell/controls/form-fields';
+import { InputField } from '../ui/controls/form-fields';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { RadioGroupField } from '../shell/controls/form-fields';
+import { RadioGroupField } from '../ui/controls/form-fields';
 import { IonText } from '@ionic/angular/ion-text';
 import { firstValueFrom, Observable } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
-import { isRecord, postForm } from '../net/form-exchange';
+import { BasePage } from '../ui/base-page';
+import { postForm } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { EmailValidator } from './email-validator';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';
@@ -31,17 +33,11 @@ export const GENDERS = [
   { label: 'Prefiro não informar', value: 'undefined' },
 ] as const;
 
-/** The signup form's value, in the form's order. */
-export interface SignupForm {
-  first_name: string;
-  last_name: string;
-  email: string;
-  mobile_phone: string;
-  gender: string;
-  age_range_min: string;
-  password: string;
-  confirm_password: string;
-}
+/**
+ * The signup form's value: the contract's form fields as typed, the three the app fills with the
+ * full name left out (`signupRecord` adds them).
+ */
+export type SignupForm = Record<Exclude<keyof SignupFields, 'name' | 'uuid' | 'app_key'>, string>;
 
 /** The signup exchange's parts, in their order: the form, the digest twice, then the full name thrice. */
 export function signupRecord(form: SignupForm, digest: string): Record<string, string> {

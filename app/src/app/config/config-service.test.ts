@@ -66,13 +66,25 @@ describe('ConfigService', () => {
         lookup: () => config.getServiceAddress('GET_TOP_10_REQUESTED'),
         expected: 'http://127.0.0.1:8100/wdVotedSongsPerRadios/topRequested',
       },
-      { name: 'a broker name in the services table', lookup: () => config.getServiceAddress('LOGIN'), expected: '' },
+      // The names are typed by the contract's tables; a name that slips past the types still finds nothing.
+      {
+        name: 'a broker name in the services table',
+        // @ts-expect-error not a name of the services table
+        lookup: () => config.getServiceAddress('LOGIN'),
+        expected: '',
+      },
       {
         name: 'a services name in the broker table',
+        // @ts-expect-error not a name of the brokers table
         lookup: () => config.getCommandAddress('GET_TOP_10_REQUESTED'),
         expected: '',
       },
-      { name: 'names are case-sensitive', lookup: () => config.getCommandAddress('get_radio_json'), expected: '' },
+      {
+        name: 'names are case-sensitive',
+        // @ts-expect-error names are written in capitals
+        lookup: () => config.getCommandAddress('get_radio_json'),
+        expected: '',
+      },
     ];
     for (const c of cases) expect(c.lookup(), `failed for: ${c.name}`).toBe(c.expected);
   });

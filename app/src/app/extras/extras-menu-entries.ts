@@ -1,4 +1,4 @@
-import type { MenuEntry } from '../shell/menu-entries';
+import type { MenuEntry } from '../ui/menu-entry';
 
 /** The sleep timer's menu entry. */
 export function sleepTimerEntry(): MenuEntry {

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { ToggleControl } from '../shell/controls/event-controls';
+import { ToggleControl } from '../ui/controls/event-controls';
 import { LocationSharing } from './location-sharing';
 
 /** The listener's settings: whether the device's position is shared with the station. */

@@ -41,22 +41,20 @@ function parseAnswer(body: string): unknown {
 
 /** The `error` field of a failed answer's JSON body, or "Server error". */
 export function exchangeErrorText(failure: unknown): string {
-  if (!(failure instanceof HttpErrorResponse)) return SERVER_ERROR_TEXT;
+  return answerErrorField(failure) || SERVER_ERROR_TEXT;
+}
+
+/** The non-empty `error` text of a failed answer's JSON body; "" when it names none. */
+export function answerErrorField(failure: unknown): string {
+  if (!(failure instanceof HttpErrorResponse)) return '';
   let body: unknown = failure.error;
   if (typeof body === 'string') {
     try {
       body = JSON.parse(body);
     } catch {
-      return SERVER_ERROR_TEXT;
+      return '';
     }
   }
-  if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string' && body.error !== '') {
-    return body.error;
-  }
-  return SERVER_ERROR_TEXT;
-}
-
-/** Whether `value` is a record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string') return body.error;
+  return '';
 }

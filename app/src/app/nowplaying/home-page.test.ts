@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '../shell/alert-controller';
-import { LoadingController } from '../shell/loading-controller';
+import { AlertController } from '../ui/alert-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
@@ -17,7 +17,7 @@ import { registerAppIcons } from '../shell/app-icons';
 import { HomePage, VOTE_FAILED_MESSAGE } from './home-page';
 import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
-import { FakeAlerts, FakeLoading } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading } from '../ui/testing/fake-screen-services';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const BROKERS = 'http://127.0.0.1:8100/brokers';

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../bus/event-bus';
 import { AppSettings } from '../config/app-settings';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
+import { BasePage } from '../ui/base-page';
 import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { Device } from '../platform/device/device';

@@ -29,19 +29,36 @@ describe('PlayerService', () => {
     vi.restoreAllMocks();
   });
 
-  it('chooses the back end by platform and the HLS flag', () => {
+  it('chooses the back end by platform, the HLS flag and whether the native stream player is there', () => {
     const cases = [
-      { platform: 'Android', hls: false, expected: 'stream-player' },
-      { platform: 'Android', hls: true, expected: 'media-player' },
-      { platform: 'iOS', hls: false, expected: 'media-player' },
-      { platform: 'web', hls: false, expected: 'media-player' },
-      { platform: 'windows', hls: false, expected: 'none' },
-      { platform: 'windows', hls: true, expected: 'media-player' },
-      { platform: undefined, hls: true, expected: 'unreported' },
+      { platform: 'Android', hls: false, component: true, expected: 'stream-player' },
+      { platform: 'Android', hls: true, component: true, expected: 'media-player' },
+      { platform: 'Android', hls: false, component: false, expected: 'media-player' },
+      { platform: 'iOS', hls: false, component: false, expected: 'media-player' },
+      { platform: 'web', hls: false, component: true, expected: 'media-player' },
+      { platform: 'windows', hls: false, component: true, expected: 'none' },
+      { platform: 'windows', hls: true, component: true, expected: 'media-player' },
+      { platform: undefined, hls: true, component: true, expected: 'unreported' },
     ];
     for (const c of cases) {
-      expect(chooseBackEnd(c.platform, c.hls), `failed for: ${c.platform} hls=${c.hls}`).toBe(c.expected);
+      expect(
+        chooseBackEnd(c.platform, c.hls, c.component),
+        `failed for: ${c.platform} hls=${c.hls} component=${c.component}`,
+      ).toBe(c.expected);
     }
+  });
+
+  it('plays an ordinary stream on Android without the native stream player through the media player', async () => {
+    platform.device.platformName = 'Android';
+    platform.streamPlayer.available = false;
+    player.createMediaPlayer();
+    player.play(MP3);
+    platform.mediaPlayer.last().report(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(player.state).toBe('Ouvindo');
+    expect(platform.mediaPlayer.last().address).toBe(MP3);
+    expect(platform.streamPlayer.calls).toEqual([]);
+    expect(player.coverImage).toBe('assets/img/ios-cover.png');
   });
 
   describe('media-player back end', () => {

@@ -11,6 +11,7 @@ import { NetworkStatus } from '../platform/network-status/network-status';
 import { reconnectDelay } from './reconnection-schedule';
 import { StreamRecovery } from './stream-recovery';
 import { LogLines, reconnectLine } from '../log-lines';
+import { jsonText } from '../net/json-record';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';
 export const IOS_COVER = 'assets/img/ios-cover.png';
@@ -133,7 +134,13 @@ export class PlayerService {
    */
   startEarly(address: string): void {
     if (!address || this.isPlaying) return;
-    if (chooseBackEnd(this.device.platform, this.useNativePlayer || address.includes('.m3u8')) !== 'media-player')
+    if (
+      chooseBackEnd(
+        this.device.platform,
+        this.useNativePlayer || address.includes('.m3u8'),
+        this.streamPlayer.available,
+      ) !== 'media-player'
+    )
       return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
@@ -226,7 +233,7 @@ export class PlayerService {
 
   onMediaError(failure: unknown): void {
     if (this.stopRequested || this.reconnectTimer !== undefined) return;
-    console.log('PlayerService onMediaError: ' + safeJson(failure));
+    console.log('PlayerService onMediaError: ' + jsonText(failure));
     this.cancelListening();
     this.releaseFile();
     this.tryAgainAndNotifyErrorIfFailManyTimes();
@@ -349,9 +356,10 @@ export class PlayerService {
       this.cancelListening();
       this.notifyPaused();
     } else if (code === 3) {
-      // The platform paused the stream by itself: it shows as paused, with the play button, not
-      // as a spinner that never ends. It does not come back by itself: the system's media
-      // notification reports the listener's own pause the same way.
+      // The platform paused the stream (the phone's media notification or lock screen, a call):
+      // it shows as paused, with the play button, not as a spinner that never ends. The media
+      // object stays: the notification's play, or the end of the call, plays it on and reports
+      // running (2) again; the app's own play button starts the stream anew.
       this.isPlaying = false;
       this.cancelListening();
       this.notifyPaused();
@@ -389,7 +397,7 @@ export class PlayerService {
   }
 
   private backEnd(): BackEnd {
-    return chooseBackEnd(this.device.platform, this.useNativePlayer);
+    return chooseBackEnd(this.device.platform, this.useNativePlayer, this.streamPlayer.available);
   }
 
   private releaseFile(): void {
@@ -400,13 +408,5 @@ export class PlayerService {
   private cancelListening(): void {
     if (this.listeningTimer !== undefined) clearTimeout(this.listeningTimer);
     this.listeningTimer = undefined;
-  }
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

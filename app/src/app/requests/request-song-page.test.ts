@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../account/login-page';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../account/login-redirect';
 import { configureScreenTestBed, formParts } from '../account/testing/screen-test-bed';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
 import {
   LOGIN_FIRST_MESSAGE,
   NO_SONGS_MESSAGE,

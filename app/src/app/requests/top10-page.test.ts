@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureScreenTestBed, TEST_STATION } from '../account/testing/screen-test-bed';
 import { ArtistPicture } from '../nowplaying/artist-picture';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { TOP10_EMPTY_MESSAGE, TOP10_FAILED_MESSAGE, TOP10_PLACEHOLDER, Top10Page } from './top10-page';
 import { Top10ServiceProvider } from './top10-service';
 

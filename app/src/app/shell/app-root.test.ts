@@ -9,13 +9,15 @@ import { fakePlatform } from '../platform/testing/fake-platform';
 import shipped from '../../assets/data/config-data.json';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
-import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
+import { FakeAlerts, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { configureAppRootTestBed } from './testing/app-root-test-bed';
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
 import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
 import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
+import { pingPath, pingValues, subscribePath } from '@velmar/contract';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const BROKERS = 'http://127.0.0.1:8100/brokers';
@@ -664,7 +666,11 @@ describe('AppRoot start-up', () => {
     await settle();
     http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
     await settle();
-    http.expectOne(`${BROKERS}/subscribe/fcm-token-1/${KEY}/test-uuid/Android`).flush('{}');
+    http
+      .expectOne(
+        BROKERS + subscribePath({ token: 'fcm-token-1', appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }),
+      )
+      .flush('{}');
     http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
     http.expectOne(mapAddress).flush(JSON.stringify({ medias: [] }));
     await settle();
@@ -679,7 +685,7 @@ describe('AppRoot start-up', () => {
     expect(navigation.roots).toEqual([HomePage]);
     await vi.advanceTimersByTimeAsync(60000);
     http
-      .expectOne(`${BROKERS}/ping/${KEY}/test-uuid/Android/null/null/null/null/null/null/null/null/0/null/null`)
+      .expectOne(BROKERS + pingPath(pingValues({ appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' })))
       .flush('{}');
   });
 

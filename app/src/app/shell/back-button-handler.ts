@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from './alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { BackButton } from '../platform/back-button/back-button';
 import { PlayerService } from '../playback/player-service';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 
 /** The app's back-button action runs above the platform's own (0-100). */
 export const BACK_BUTTON_PRIORITY = 9999;

@@ -1,7 +1,6 @@
 import { chooseCampaign } from '../campaigns/campaign-decision';
 import { RichMediaMap } from '../campaigns/rich-media-map';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+import { isRecord } from '../net/json-record';
 
 /**
  * The stream address that start-up may begin before the broker answers, taken from the start-up

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrowserHistory } from '../platform/browser-history/browser-history';
 import { FakeBrowserHistory } from '../platform/browser-history/fake-browser-history';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { NavigationHistory } from './navigation-history';
 
 /** A stack of screen names whose depth the history follows; pops take a moment, as the container's do. */

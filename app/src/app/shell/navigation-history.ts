@@ -1,6 +1,6 @@
 import { Injectable, effect, inject } from '@angular/core';
 import { BrowserHistory } from '../platform/browser-history/browser-history';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 
 /**
  * Mirrors the navigation stack in the browser's history: each screen above home is one entry,

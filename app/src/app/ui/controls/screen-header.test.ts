@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { registerAppIcons } from '../app-icons';
+import { registerAppIcons } from '../../shell/app-icons';
 import { ScreenHeader } from './screen-header';
 
 @Component({

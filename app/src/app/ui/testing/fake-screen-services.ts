@@ -1,11 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import type { Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../alert-controller';
-import { LoadingController } from '../loading-controller';
+import type { Type } from '@angular/core';
 import { AppNavigation } from '../app-navigation';
-import { AppRoot } from '../app-root';
 
 /** Navigation container that records what the app asks of it. */
 export class FakeNavigation extends AppNavigation {
@@ -82,25 +76,4 @@ export class FakeLoading {
       dismiss: async () => void this.events.push('hide'),
     };
   }
-}
-
-/**
- * A test bed for `AppRoot` without its template: fake platform, navigation and alerts, and the
- * HTTP testing backend. Returns the fakes for the test to drive and inspect.
- */
-export function configureAppRootTestBed(platform: { providers: Provider[] }) {
-  const navigation = new FakeNavigation();
-  const alerts = new FakeAlerts();
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...platform.providers,
-      { provide: AppNavigation, useValue: navigation },
-      { provide: AlertController, useValue: alerts },
-      { provide: LoadingController, useValue: {} },
-    ],
-  });
-  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });
-  return { navigation, alerts };
 }

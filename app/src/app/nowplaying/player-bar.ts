@@ -2,13 +2,13 @@ import { Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { songMetadata, STATION_AS_TITLE } from '../nowplaying/song-metadata';
-import { SongOnAir } from '../nowplaying/song-on-air';
-import { AudioService } from './audio-service';
-import { PlayerService } from './player-service';
-import { PlayerStateLine } from './player-state-line';
-import { playControlLabel } from './player-state-words';
-import { RadioService } from './radio-service';
+import { songMetadata, STATION_AS_TITLE } from './song-metadata';
+import { SongOnAir } from './song-on-air';
+import { AudioService } from '../playback/audio-service';
+import { PlayerService } from '../playback/player-service';
+import { PlayerStateLine } from '../playback/player-state-line';
+import { playControlLabel } from '../playback/player-state-words';
+import { RadioService } from '../playback/radio-service';
 
 /**
  * A small bar with the radio's play/pause control and its state, for the screens above home, so
