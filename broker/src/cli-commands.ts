@@ -7,6 +7,7 @@ import { ResumeRefused, type SendResult, listMessages, resumeSend, sendToStation
 import { readServiceAccount } from './push/service-account.js';
 import { listeningNow } from './telemetry/listening-now.js';
 import { addOperator, commandLine } from './console/operator-service.js';
+import { rebuildAudience } from './console/audience-rollup.js';
 import { ApiError } from './http/api-error.js';
 import { CampaignInputError, addCampaign } from './campaigns/campaign-service.js';
 import { databaseFromSettings, openDatabase } from './db/connection.js';
@@ -34,6 +35,8 @@ export const usage = `Operator commands: npm run broker -- <command>
   push:list --station KEY               the station's messages: status, sent, failed (and why), seen
   push:resume --station KEY --message ID
                                         send an interrupted message to the devices it has not reached
+  audience:rebuild --station KEY        count the station's stored pings into the console's audience
+                                        again (run it while no pings of the station arrive)
   operator:add --name N --email E --role admin|station [--station KEY ...]
                                         add a console operator; the password comes from
                                         OPERATOR_PASSWORD (at least 10 characters)
@@ -283,6 +286,11 @@ async function run(
       return pushResume(db, args, env);
     case 'operator:add':
       return operatorAdd(db, args, env, now);
+    case 'audience:rebuild': {
+      const id = await stationId(db, required(options(args, ['station']), 'station'));
+      const read = await rebuildAudience(db, id);
+      return `audience of station ${id} counted again from ${read} pings`;
+    }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }

@@ -163,3 +163,35 @@ export class AudienceRollup {
 }
 
 type Dimension = 'all' | 'platform' | 'carrier' | 'city';
+
+/**
+ * Counts a station's stored pings into the rollup again, from nothing: for a database that had
+ * pings before the rollup existed, or after a rollup write failed. Reads the pings in time order,
+ * a page at a time. Pings that brokers store for the station while it runs may be counted twice:
+ * run it while none arrive (the station off air, or its brokers stopped). Resolves with the pings read.
+ */
+export async function rebuildAudience(db: Db, stationId: number, pageSize = 5000): Promise<number> {
+  for (const table of ['audience_steps', 'audience_step_devices', 'audience_devices'] as const) {
+    await db.deleteFrom(table).where('station_id', '=', stationId).execute();
+  }
+  const rollup = new AudienceRollup(db);
+  let after: { at: string; id: number } | null = null;
+  let read = 0;
+  for (;;) {
+    let query = db.selectFrom('pings').selectAll().where('station_id', '=', stationId);
+    if (after) {
+      const { at, id } = after;
+      query = query.where((eb) =>
+        eb.or([eb('created_at', '>', at), eb.and([eb('created_at', '=', at), eb('id', '>', id)])]),
+      );
+    }
+    const page = await query.orderBy('created_at').orderBy('id').limit(pageSize).execute();
+    if (page.length === 0) return read;
+    read += page.length;
+    await rollup.add(
+      page.map(({ id: _id, ...row }) => ({ ...row, created_at: new Date(row.created_at).toISOString() })),
+    );
+    const last = page.at(-1) as (typeof page)[number];
+    after = { at: new Date(last.created_at).toISOString(), id: Number(last.id) };
+  }
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { audienceReport, listenersNow } from '../../src/console/audience-queries.js';
-import { AudienceRollup, STEP_MS } from '../../src/console/audience-rollup.js';
+import { AudienceRollup, STEP_MS, rebuildAudience } from '../../src/console/audience-rollup.js';
 import { localPeriod } from '../../src/console/console-period.js';
 import { playHistory, requestTrend, songScores } from '../../src/console/song-queries.js';
 import type { Db } from '../../src/db/schema.js';
@@ -162,6 +162,31 @@ describe.each(databaseKinds)('console aggregations on $name', (kind) => {
     expect(last24.devices).toEqual({ new: 1, returning: 1 });
     const last7 = await audienceReport(db, station, '7d', now);
     expect(last7.devices).toEqual({ new: 3, returning: 0 });
+  });
+
+  it('counts stored pings into the rollup again, as the ping writer had counted them', async () => {
+    const rollup = new AudienceRollup(db);
+    const sp = { latitude: -23.5, longitude: -46.6, city: 'São Paulo', state: 'SP' };
+    const rows = Array.from({ length: 40 }, (_, i) =>
+      ping(`d${i % 7}`, now - i * 97_000, {
+        device_kind: i % 3 ? 'Android' : 'iPhone',
+        carrier: i % 2 ? 'TIM' : null,
+        ...(i % 4 ? {} : sp),
+      }),
+    ).reverse();
+    for (let i = 0; i < rows.length; i += 9) await store(db, rollup, rows.slice(i, i + 9));
+    const live = await audienceReport(db, station, '24h', now);
+    // Pings stored before the rollup existed are counted too.
+    await db
+      .insertInto('pings')
+      .values([ping('early', now - 3 * 3600_000)])
+      .execute();
+    expect(await rebuildAudience(db, station, 7)).toBe(41);
+    const rebuilt = await audienceReport(db, station, '24h', now);
+    const early = new Date(Math.floor((now - 3 * 3600_000) / STEP_MS) * STEP_MS).toISOString();
+    expect(rebuilt.steps.map((s) => (s.at === early ? { ...s, listeners: s.listeners - 1 } : s))).toEqual(live.steps);
+    expect(rebuilt.cities).toEqual(live.cities);
+    expect(rebuilt.devices).toEqual({ new: live.devices.new + 1, returning: 0 });
   });
 
   it('reads a period of local days across midnight in the station zone', async () => {
