@@ -60,7 +60,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('audience_step_devices')
-    .addColumn('station_id', 'integer', (c) => c.notNull())
+    .addColumn('station_id', 'integer', (c) => c.notNull().references('stations.id').onDelete('cascade'))
     .addColumn('step_at', timestamp, (c) => c.notNull())
     .addColumn('device_uuid', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('audience_step_devices_key', ['station_id', 'step_at', 'device_uuid'])
@@ -69,7 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('audience_steps')
-    .addColumn('station_id', 'integer', (c) => c.notNull())
+    .addColumn('station_id', 'integer', (c) => c.notNull().references('stations.id').onDelete('cascade'))
     /** "all", "platform", "carrier" or "city". */
     .addColumn('dimension', 'text', (c) => c.notNull())
     .addColumn('step_at', timestamp, (c) => c.notNull())
@@ -82,7 +82,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('audience_devices')
-    .addColumn('station_id', 'integer', (c) => c.notNull())
+    .addColumn('station_id', 'integer', (c) => c.notNull().references('stations.id').onDelete('cascade'))
     .addColumn('device_uuid', 'text', (c) => c.notNull())
     .addColumn('first_step_at', timestamp, (c) => c.notNull())
     .addColumn('last_step_at', timestamp, (c) => c.notNull())
