@@ -74,3 +74,44 @@ describe('the console API and the session', () => {
     expect(store.session()).toBeNull();
   });
 });
+
+describe('a session that ended meanwhile', () => {
+  it('sends the operator to the sign-in, coming back to the screen after', async () => {
+    const { provideRouter, Router } = await import('@angular/router');
+    const { withInterceptors } = await import('@angular/common/http');
+    const { sessionExpiry } = await import('../session/session-expiry');
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptors([sessionExpiry])),
+        provideHttpClientTesting(),
+        provideRouter([]),
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    const store = TestBed.inject(SessionStore);
+    store.session.set(session('t'));
+
+    const refused = TestBed.inject(ConsoleApi).listenersNow('k');
+    (await vi.waitFor(() => http.expectOne('/console/api/stations/k/listeners-now'))).flush(
+      { message: 'Entre com seu e-mail e senha para continuar.' },
+      { status: 401, statusText: 'x' },
+    );
+    await expect(refused).rejects.toBeInstanceOf(ConsoleApiError);
+    expect(store.session()).toBeNull();
+    expect(navigate).toHaveBeenCalledWith(['/entrar'], { queryParams: { depois: router.url } });
+
+    // A refused sign-in is the sign-in screen's own business.
+    navigate.mockClear();
+    const signIn = TestBed.inject(ConsoleApi).signIn('a@x.example', 'errada');
+    (await vi.waitFor(() => http.expectOne('/console/api/csrf'))).flush({ csrfToken: 'c' });
+    (await vi.waitFor(() => http.expectOne('/console/api/session'))).flush(
+      { message: 'E-mail ou senha incorretos.' },
+      { status: 401, statusText: 'x' },
+    );
+    await expect(signIn).rejects.toEqual(new ConsoleApiError(401, 'E-mail ou senha incorretos.'));
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
