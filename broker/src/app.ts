@@ -44,6 +44,9 @@ import webappPlugin from './routes/webapp.js';
 import consoleRoutes from './routes/console.js';
 import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
+import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
+import { PasswordResets } from './listeners/password-reset.js';
+import { demoMailboxRoutes } from './demo/mailbox-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +55,8 @@ declare module 'fastify' {
      * a port of its own (`settings.demoContent`) and closes with the broker.
      */
     demoContent?: FastifyInstance;
+    /** One-time password-reset links and their mails. */
+    passwordResets: PasswordResets;
   }
 }
 
@@ -84,6 +89,8 @@ export interface BuildAppOptions {
   fcmStandInState?: FcmStandInState;
   /** Time limits of a connection; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Where mails go instead of the settings' SMTP server or the demo mailbox (tests). */
+  mailer?: Mailer;
 }
 
 /** Milliseconds. */
@@ -174,6 +181,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : {}),
     },
   });
+  const demoMailbox = settings.demo && !settings.mail && !options.mailer ? new DemoMailbox() : undefined;
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : demoMailbox);
+  app.decorate(
+    'passwordResets',
+    new PasswordResets(app.db, {
+      signingKey: settings.sessionSigningKey,
+      appUrl: settings.publicUrl,
+      mailer,
+      ...(options.now ? { now: options.now } : {}),
+      onError: (error, what) =>
+        app.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, `${what} failed`),
+    }),
+  );
+  app.addHook('onClose', async () => app.passwordResets.settled());
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
@@ -236,6 +257,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
     await app.register(benchRoutes);
     await app.register(clockSwitch, { clock: demoClock as DemoClock });
+    if (demoMailbox) await app.register(demoMailboxRoutes, { mailbox: demoMailbox });
     const push = settings.push;
     if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
       await app.register(fcmStandIn, {

@@ -40,6 +40,12 @@ export const BROKER_SERVICES = {
   COMPUTE_MUSIC_VOTE: { method: 'POST', path: '/computeMusicVote/', routes: ['/computeMusicVote/'] },
   ADD_LISTENER: { method: 'POST', path: '/addListener/', routes: ['/addListener/'] },
   LOGIN: { method: 'POST', path: '/listenerLogin/', routes: ['/listenerLogin/'] },
+  PASSWORD_RESET_REQUEST: {
+    method: 'POST',
+    path: '/passwordResetRequest/',
+    routes: ['/passwordResetRequest/'],
+  },
+  PASSWORD_RESET: { method: 'POST', path: '/passwordReset/', routes: ['/passwordReset/'] },
   PROMO_ENROLL: { method: 'POST', path: '/promoEnroll/', routes: ['/promoEnroll/'] },
   GET_RADIO_ICON: { method: 'GET', path: '/getRadioIcon/', routes: ['/getRadioIcon/:id', '/getRadioIcon/:id/:size'] },
   GET_RADIOS: { method: 'GET', path: '/radios', routes: ['/radios'] },

@@ -17,7 +17,14 @@ export type { DocumentNode, DocumentRecord } from './now-playing-tree.js';
 export { RadioData, SocialNetwork, StreamAddress } from './station-records.js';
 export { StartupAnswers } from './startup-answers.js';
 export { AppKey, CodeMessage, ErrorAnswer, FormText } from './common.js';
-export { AccountAnswer, LoginForm, SignupForm, Usuario } from './listener.js';
+export {
+  AccountAnswer,
+  LoginForm,
+  PasswordResetForm,
+  PasswordResetRequestForm,
+  SignupForm,
+  Usuario,
+} from './listener.js';
 export { EnrolForm, PromotionEntry, PromotionsAnswer } from './promotions.js';
 export { DeviceId, DeviceKind, PushSubscription, PushToken } from './push-subscription.js';
 export { ProgramEntry, ScheduleAnswer } from './schedule.js';

@@ -332,7 +332,7 @@ journeys('what the listener sees', (world) => {
         { entry: 'Top 10', screen: 'app-top10-page' },
         { entry: 'Programação', screen: 'app-schedule-page' },
         { entry: 'Promoções', screen: 'app-gifts-page' },
-        { entry: 'Fale com a gente', screen: 'app-tabs-page' },
+        { entry: 'Fale com a gente', screen: 'app-contact-page' },
         { entry: 'Histórico', screen: 'app-about-us-page' },
         { entry: 'Configurações', screen: 'app-settings-page' },
       ];

@@ -6,6 +6,7 @@ import * as songSearch from './migrations/002_song_search.js';
 import * as pushMessages from './migrations/003_push_messages.js';
 import * as songPlays from './migrations/004_song_plays.js';
 import * as pushDeliveryStatus from './migrations/005_push_delivery_status.js';
+import * as passwordResets from './migrations/006_password_resets.js';
 import * as consoleTables from './migrations/008_console.js';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '003_push_messages': pushMessages,
   '004_song_plays': songPlays,
   '005_push_delivery_status': pushDeliveryStatus,
+  '006_password_resets': passwordResets,
   '008_console': consoleTables,
 };
 

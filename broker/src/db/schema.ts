@@ -86,6 +86,16 @@ export interface ListenerTable {
   created_at: Timestamp;
 }
 
+/** A one-time password-reset link; the token itself is never stored. */
+export interface PasswordResetTable {
+  /** SHA-256 of the token, hexadecimal. */
+  token_hash: string;
+  listener_id: number;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  used_at: Timestamp | null;
+}
+
 export interface VoteTable {
   id: Generated<number>;
   station_id: number;
@@ -349,6 +359,7 @@ export interface Database {
   station_social_networks: StationSocialNetworkTable;
   campaigns: CampaignTable;
   listeners: ListenerTable;
+  password_resets: PasswordResetTable;
   votes: VoteTable;
   songs: SongTable;
   station_songs: StationSongTable;

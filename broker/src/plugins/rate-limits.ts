@@ -5,7 +5,17 @@ import { ApiError } from '../http/api-error.js';
 
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
-  'login' | 'consoleLogin' | 'signup' | 'vote' | 'songRequest' | 'promoEnroll' | 'ping' | 'pingBack' | 'subscribe';
+  | 'login'
+  | 'consoleLogin'
+  | 'signup'
+  | 'passwordReset'
+  | 'passwordResetConfirm'
+  | 'vote'
+  | 'songRequest'
+  | 'promoEnroll'
+  | 'ping'
+  | 'pingBack'
+  | 'subscribe';
 
 export interface Limit {
   max: number;
@@ -22,6 +32,8 @@ export interface KeyedLimits {
   loginFailures: Limit;
   /** Signups per e-mail. */
   signup: Limit;
+  /** Reset links asked for per e-mail: a mailbox is not flooded from many addresses. */
+  passwordReset: Limit;
   /** Per station and device. */
   ping: Limit;
   pingBack: Limit;
@@ -36,6 +48,8 @@ export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   // The console's operators sign in as listeners do, with the same allowances.
   consoleLogin: { max: 10, timeWindow: minute },
   signup: { max: 5, timeWindow: minute },
+  passwordReset: { max: 5, timeWindow: minute },
+  passwordResetConfirm: { max: 10, timeWindow: minute },
   vote: { max: 30, timeWindow: minute },
   songRequest: { max: 10, timeWindow: minute },
   promoEnroll: { max: 10, timeWindow: minute },
@@ -48,6 +62,7 @@ export const defaultRateLimits: Record<LimitedExchange, Limit> = {
 export const defaultKeyedLimits: KeyedLimits = {
   loginFailures: { max: 10, timeWindow: 15 * minute },
   signup: { max: 5, timeWindow: 60 * minute },
+  passwordReset: { max: 3, timeWindow: 60 * minute },
   // The app pings once a minute and at start; a device that pings more is broken or forged.
   ping: { max: 10, timeWindow: minute },
   pingBack: { max: 30, timeWindow: minute },
@@ -114,6 +129,7 @@ const keyedExchanges: Partial<
     failuresOnly: true,
   },
   signup: { limit: 'signup', key: (r) => normalEmail(bodyField(r, 'email')) },
+  passwordReset: { limit: 'passwordReset', key: (r) => normalEmail(bodyField(r, 'email')) },
   ping: { limit: 'ping', key: device },
   pingBack: { limit: 'pingBack', key: device },
   subscribe: { limit: 'subscribe', key: device },

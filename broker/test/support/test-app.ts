@@ -30,6 +30,8 @@ export const relaxedLimits = {
   login: { max: 10_000, timeWindow: 60_000 },
   consoleLogin: { max: 10_000, timeWindow: 60_000 },
   signup: { max: 10_000, timeWindow: 60_000 },
+  passwordReset: { max: 10_000, timeWindow: 60_000 },
+  passwordResetConfirm: { max: 10_000, timeWindow: 60_000 },
   vote: { max: 10_000, timeWindow: 60_000 },
   songRequest: { max: 10_000, timeWindow: 60_000 },
   promoEnroll: { max: 10_000, timeWindow: 60_000 },
@@ -39,6 +41,7 @@ export const relaxedLimits = {
   byKey: {
     loginFailures: { max: 10_000, timeWindow: 60_000 },
     signup: { max: 10_000, timeWindow: 60_000 },
+    passwordReset: { max: 10_000, timeWindow: 60_000 },
     ping: { max: 10_000, timeWindow: 60_000 },
     pingBack: { max: 10_000, timeWindow: 60_000 },
     subscribe: { max: 10_000, timeWindow: 60_000 },

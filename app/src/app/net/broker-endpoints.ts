@@ -13,6 +13,8 @@ export type BrokerService =
   | 'COMPUTE_MUSIC_VOTE'
   | 'ADD_LISTENER'
   | 'LOGIN'
+  | 'PASSWORD_RESET_REQUEST'
+  | 'PASSWORD_RESET'
   | 'PROMO_ENROLL'
   | 'GET_RADIO_ICON'
   | 'GET_RADIOS'

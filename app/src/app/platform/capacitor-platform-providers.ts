@@ -15,6 +15,8 @@ import { CapacitorPushMessaging } from './push-messaging/capacitor-push-messagin
 import { SimInfo } from './sim/sim-info';
 import { CapacitorSimInfo } from './sim/capacitor-sim-info';
 import { BrowserHistory } from './browser-history/browser-history';
+import { LaunchLink } from './launch-link/launch-link';
+import { CapacitorLaunchLink } from './launch-link/capacitor-launch-link';
 import { NativeBrowserHistory } from './browser-history/native-browser-history';
 import { PageStart } from './page-start/page-start';
 import { ShellPageStart } from './page-start/shell-page-start';
@@ -73,6 +75,7 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: SimInfo, useClass: CapacitorSimInfo },
   { provide: Geolocation, useClass: CapacitorGeolocation },
   { provide: BrowserHistory, useClass: NativeBrowserHistory },
+  { provide: LaunchLink, useClass: CapacitorLaunchLink },
   { provide: PageStart, useClass: ShellPageStart },
 ];
 

@@ -15,7 +15,7 @@ import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { ConfigService } from '../config/config-service';
 import { BasePage } from '../ui/base-page';
-import { getJson, postForm } from '../net/form-exchange';
+import { failureWords, getJson, postForm } from '../net/form-exchange';
 import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
 import { pathSegment } from '../net/path-segment';
@@ -108,10 +108,12 @@ export class RequestSongPage extends BasePage {
       found = await answer;
     } catch (failure) {
       console.log('Erro na busca: ' + String(failure));
+      if (this.left) return;
       this.hideLoading();
       await this.showSimpleAlert('Atenção', SEARCH_FAILED_MESSAGE, ['OK']);
       return;
     }
+    if (this.left) return;
     const data = isRecord(found) ? found['data'] : undefined;
     this.items = Array.isArray(data) ? data.filter(isRecord) : [];
     this.hideLoading();
@@ -139,15 +141,14 @@ export class RequestSongPage extends BasePage {
         answer = (await firstValueFrom(this.requestSong(buildSongRequest(user, song), authorization))) as RequestAnswer;
       } catch (failure) {
         console.log('Erro no pedido: ' + String(failure));
+        if (this.left) return;
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', REQUEST_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, REQUEST_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
-      if (answer?.code === '403') {
-        await this.loginRedirect.sessionExpired('request-song');
-        return;
-      }
+      // A refusal ("403" among them: the broker no longer takes the session) is told in the broker's words.
       const message = typeof answer?.message === 'string' ? answer.message : '';
       await this.showSimpleAlert(answer?.code === '200' ? 'Parabéns' : 'Atenção', message, [' OK ']);
     } finally {

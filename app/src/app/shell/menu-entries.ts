@@ -14,7 +14,12 @@ export function menuPages(): MenuEntry[] {
     sleepTimerEntry(),
     { name: 'Peça sua Música', component: requestSongPage, icon: 'musical-notes', show: true },
     { name: 'Top 10', component: top10Page, icon: 'trophy', show: true },
-    ...extrasMenuEntries(),
+    ...extrasMenuEntries({
+      name: 'Fale com a gente',
+      component: () => import('../nowplaying/contact-page').then((m) => m.ContactPage),
+      icon: 'chatbubbles',
+      show: true,
+    }),
     {
       name: 'Configurações',
       component: () => import('../messaging/settings-page').then((m) => m.SettingsPage),

@@ -17,7 +17,7 @@ import { Top10Page } from '../requests/top10-page';
 import { AboutUsPage } from '../extras/about-us-page';
 import { GiftsPage } from '../extras/gifts-page';
 import { SchedulePage } from '../extras/schedule-page';
-import { TabsPage } from '../extras/tabs-page';
+import { ContactPage } from '../nowplaying/contact-page';
 import { TimerPage } from '../extras/timer-page';
 import { SettingsPage } from '../messaging/settings-page';
 
@@ -124,7 +124,7 @@ describe('the side menu', () => {
       [Top10Page, undefined],
       [SchedulePage, undefined],
       [GiftsPage, undefined],
-      [TabsPage, undefined],
+      [ContactPage, undefined],
       [AboutUsPage, undefined],
       [SettingsPage, undefined],
     ]);

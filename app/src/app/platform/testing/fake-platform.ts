@@ -8,6 +8,8 @@ import { FakeBackButton } from '../back-button/fake-back-button';
 import { BackgroundMode } from '../background-mode/background-mode';
 import { FakeBackgroundMode } from '../background-mode/fake-background-mode';
 import { BrowserHistory } from '../browser-history/browser-history';
+import { LaunchLink } from '../launch-link/launch-link';
+import { FakeLaunchLink } from '../launch-link/fake-launch-link';
 import { FakeBrowserHistory } from '../browser-history/fake-browser-history';
 import { Device } from '../device/device';
 import { FakeDevice } from '../device/fake-device';
@@ -68,6 +70,7 @@ export function fakePlatform() {
     sim: new FakeSimInfo(),
     geolocation: new FakeGeolocation(),
     browserHistory: new FakeBrowserHistory(),
+    launchLink: new FakeLaunchLink(),
     pageStart: new FakePageStart(),
     appAvailability: new FakeAppAvailability(),
     urlOpener: new FakeUrlOpener(),
@@ -93,6 +96,7 @@ export function fakePlatform() {
     { provide: SimInfo, useValue: fakes.sim },
     { provide: Geolocation, useValue: fakes.geolocation },
     { provide: BrowserHistory, useValue: fakes.browserHistory },
+    { provide: LaunchLink, useValue: fakes.launchLink },
     { provide: PageStart, useValue: fakes.pageStart },
     { provide: AppAvailability, useValue: fakes.appAvailability },
     { provide: UrlOpener, useValue: fakes.urlOpener },
