@@ -32,7 +32,10 @@ import adminRoutes from './routes/admin.js';
 import pushSendingPlugin, { type PushSendingOptions } from './plugins/push-sending.js';
 import { fcmStandIn, type FcmStandInState } from './demo/fcm-stand-in.js';
 import { readServiceAccount } from './push/service-account.js';
-import { DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
+import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
+import { seedConsoleHistory, seedDemoOperator } from './demo/console-history.js';
+import { clockSwitch, DemoClock } from './demo/clock-switch.js';
+import { demoCatalogue } from './demo/index.js';
 import { basename } from 'node:path';
 import requestRoutes from './routes/requests.js';
 import scheduleRoutes from './routes/schedule.js';
@@ -41,6 +44,8 @@ import stationRoutes from './routes/station.js';
 import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
 import webappPlugin from './routes/webapp.js';
+import consoleRoutes from './routes/console.js';
+import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
 import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
 import { PasswordResets } from './listeners/password-reset.js';
@@ -75,6 +80,8 @@ export interface BuildAppOptions {
   pingFlushIntervalMs?: number;
   /** The built web app's folder; defaults to app/www of the repository. */
   webRoot?: string;
+  /** The built console's folder; defaults to console/dist of the repository. */
+  consoleRoot?: string;
   /** The now-playing reader's HTTP client (tests give a fake). */
   fetch?: typeof fetch;
   /** Clock in milliseconds (tests). */
@@ -152,10 +159,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     databasePlugin,
     options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
   );
+  // In demo mode the clock of pings and the console's audience can be moved ahead by a switch.
+  const demoClock = settings.demo ? new DemoClock(options.now ?? Date.now) : undefined;
   await app.register(servicesPlugin, {
     ...(options.stationCacheTtlMs !== undefined ? { stationCacheTtlMs: options.stationCacheTtlMs } : {}),
     ...(options.pingFlushIntervalMs !== undefined ? { pingFlushIntervalMs: options.pingFlushIntervalMs } : {}),
-    ...(options.now ? { now: options.now } : {}),
+    ...(demoClock ? { now: demoClock.now } : options.now ? { now: options.now } : {}),
     nowPlaying: {
       ...(options.fetch ? { fetch: options.fetch } : {}),
       ...(settings.demo
@@ -217,6 +226,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       campaignOn: settings.demoCampaign,
       ...(options.now ? { now: options.now() } : {}),
     });
+    const seededAt = options.now ? options.now() : Date.now();
+    await seedDemoOperator(app.db, settings.demoOperatorPassword ?? DEFAULT_DEMO_OPERATOR_PASSWORD, seededAt);
+    await seedConsoleHistory(app.db, {
+      stationId: demoStation.id,
+      timeZone: 'America/Sao_Paulo',
+      songs: demoCatalogue(settings.publicUrl).filter((song) => song.cover !== ''),
+      now: seededAt,
+      rollup: app.audience,
+    });
     const contentServer = await buildDemoContentServer({
       publicUrl: settings.publicUrl,
       contentUrl: content.publicUrl,
@@ -244,6 +262,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     });
     await app.register(benchRoutes);
+    await app.register(clockSwitch, { clock: demoClock as DemoClock });
     if (demoMailbox) await app.register(demoMailboxRoutes, { mailbox: demoMailbox });
     const push = settings.push;
     if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
@@ -275,6 +294,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
   if (settings.adminToken) await app.register(adminRoutes, { prefix: '/admin', token: settings.adminToken });
   await app.register(chartRoutes);
+  await app.register(consoleRoutes, { prefix: '/console/api' });
+  await app.register(consolePage, options.consoleRoot ? { root: options.consoleRoot } : {});
   await app.register(webappPlugin, options.webRoot ? { webRoot: options.webRoot } : {});
 
   return app;

@@ -25,6 +25,8 @@ export interface Settings {
   demoContent?: DemoContentSettings;
   /** How long each demo song plays in the now-playing document. */
   demoSongSeconds: number;
+  /** The demo console operator's password (demo mode only). */
+  demoOperatorPassword?: string;
   logLevel: LogLevel;
   /**
    * Whether client addresses come from X-Forwarded-For (behind a TLS proxy): false, the number of
@@ -183,6 +185,12 @@ export function readSettings(env: Env = process.env): Settings {
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
   const mail = readMailSettings(env);
   const demoContent = demo ? readDemoContentSettings(env, port, publicUrl) : undefined;
+  const demoOperatorPassword = demo
+    ? (text(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD)
+    : undefined;
+  if (demoOperatorPassword !== undefined && demoOperatorPassword.length < 10) {
+    throw new SettingsError('DEMO_OPERATOR_PASSWORD must have at least 10 characters');
+  }
 
   return {
     host,
@@ -197,12 +205,16 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     demoCampaign,
     ...(demoContent ? { demoContent } : {}),
+    ...(demoOperatorPassword ? { demoOperatorPassword } : {}),
     demoSongSeconds,
     logLevel,
     trustProxy,
     rateLimitFactor,
   };
 }
+
+/** The demo console operator's password unless DEMO_OPERATOR_PASSWORD says otherwise (README). */
+export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'velmar-console-demo';
 
 /**
  * SMTP_HOST, SMTP_PORT (587, or 465 with SMTP_SECURE on), SMTP_SECURE, SMTP_USER and

@@ -8,6 +8,7 @@ import * as songPlays from './migrations/004_song_plays.js';
 import * as pushDeliveryStatus from './migrations/005_push_delivery_status.js';
 import * as passwordResets from './migrations/006_password_resets.js';
 import * as listenerLikes from './migrations/007_listener_likes.js';
+import * as consoleTables from './migrations/008_console.js';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '005_push_delivery_status': pushDeliveryStatus,
   '006_password_resets': passwordResets,
   '007_listener_likes': listenerLikes,
+  '008_console': consoleTables,
 };
 
 /** The names of every migration, in the order they run. */

@@ -6,6 +6,7 @@ import { ApiError } from '../http/api-error.js';
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
   | 'login'
+  | 'consoleLogin'
   | 'signup'
   | 'passwordReset'
   | 'passwordResetConfirm'
@@ -46,6 +47,8 @@ const minute = 60_000;
 /** Per client address: enough for real listeners (a household behind one address), too few for guessing passwords. */
 export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   login: { max: 10, timeWindow: minute },
+  // The console's operators sign in as listeners do, with the same allowances.
+  consoleLogin: { max: 10, timeWindow: minute },
   signup: { max: 5, timeWindow: minute },
   passwordReset: { max: 5, timeWindow: minute },
   passwordResetConfirm: { max: 10, timeWindow: minute },
@@ -125,6 +128,11 @@ const keyedExchanges: Partial<
   Record<LimitedExchange, { limit: keyof KeyedLimits; key: (r: FastifyRequest) => string; failuresOnly?: true }>
 > = {
   login: { limit: 'loginFailures', key: (r) => normalEmail(bodyField(r, 'email')), failuresOnly: true },
+  consoleLogin: {
+    limit: 'loginFailures',
+    key: (r) => `console/${normalEmail(bodyField(r, 'email'))}`,
+    failuresOnly: true,
+  },
   signup: { limit: 'signup', key: (r) => normalEmail(bodyField(r, 'email')) },
   passwordReset: { limit: 'passwordReset', key: (r) => normalEmail(bodyField(r, 'email')) },
   ping: { limit: 'ping', key: device },
@@ -132,8 +140,12 @@ const keyedExchanges: Partial<
   subscribe: { limit: 'subscribe', key: device },
 };
 
-/** A login that the route answered with code "403": wrong e-mail or password. */
+/**
+ * A login refused for a wrong e-mail or password: the listeners' route answers code "403" in a
+ * 200, the console's answers 401.
+ */
 function isFailedLogin(reply: FastifyReply, payload: unknown): boolean {
+  if (reply.statusCode === 401) return true;
   return reply.statusCode === 200 && typeof payload === 'string' && /^\{"code":"403"/.test(payload);
 }
 

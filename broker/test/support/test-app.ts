@@ -28,6 +28,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 /** Limits high enough that only the rate-limit test meets them. */
 export const relaxedLimits = {
   login: { max: 10_000, timeWindow: 60_000 },
+  consoleLogin: { max: 10_000, timeWindow: 60_000 },
   signup: { max: 10_000, timeWindow: 60_000 },
   passwordReset: { max: 10_000, timeWindow: 60_000 },
   passwordResetConfirm: { max: 10_000, timeWindow: 60_000 },
