@@ -78,6 +78,7 @@ export {
   PlayedSongsAnswer,
   PlayedSongsQuery,
 } from './played-songs.js';
+export {
   AudienceRange,
   AudienceReport,
   AudienceShare,
