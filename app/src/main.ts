@@ -8,6 +8,7 @@ import { registerAppIcons } from './app/shell/app-icons';
 import { provideIonic } from './app/shell/provide-ionic';
 import { offlineShellProviders } from './app/shell/offline-shell';
 import { AppRoot } from './app/shell/app-root';
+import { playedSongsScreenProvider } from './app/shell/played-songs-screen-provider';
 import { homeScreenProvider } from './app/shell/home-screen-provider';
 import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-service';
 
@@ -39,6 +40,7 @@ platformProviders()
         homeScreenProvider,
         ...platform,
         ...offlineShellProviders(Capacitor.isNativePlatform()),
+        playedSongsScreenProvider,
       ],
     }),
   )

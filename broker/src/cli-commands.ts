@@ -8,6 +8,9 @@ import { FcmClient } from './push/fcm-client.js';
 import { ResumeRefused, type SendResult, listMessages, resumeSend, sendToStation } from './push/push-sender.js';
 import { readServiceAccount } from './push/service-account.js';
 import { listeningNow } from './telemetry/listening-now.js';
+import { addOperator, commandLine } from './console/operator-service.js';
+import { rebuildAudience } from './console/audience-rollup.js';
+import { ApiError } from './http/api-error.js';
 import { CampaignInputError, addCampaign } from './campaigns/campaign-service.js';
 import { databaseFromSettings, openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -34,6 +37,11 @@ export const usage = `Operator commands: npm run broker -- <command>
   push:list --station KEY               the station's messages: status, sent, failed (and why), seen
   push:resume --station KEY --message ID
                                         send an interrupted message to the devices it has not reached
+  audience:rebuild --station KEY        count the station's stored pings into the console's audience
+                                        again (run it while no pings of the station arrive)
+  operator:add --name N --email E --role admin|station [--station KEY ...]
+                                        add a console operator; the password comes from
+                                        OPERATOR_PASSWORD (at least 10 characters)
 
 The database is the broker's own: DATABASE_URL when set, otherwise DATA_DIR/broker.sqlite.
 Push messages go through FCM_SERVICE_ACCOUNT_FILE and FCM_URL (the demo's own account and
@@ -188,6 +196,51 @@ async function pushList(db: Db, args: string[]): Promise<string> {
     .join('\n');
 }
 
+async function operatorAdd(db: Db, args: string[], env: CliContext['env'], now: () => number): Promise<string> {
+  let values: { name?: string; email?: string; role?: string; station?: string[] };
+  try {
+    values = parseArgs({
+      args,
+      options: {
+        name: { type: 'string' },
+        email: { type: 'string' },
+        role: { type: 'string' },
+        station: { type: 'string', multiple: true },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const name = values.name?.trim();
+  const email = values.email?.trim();
+  if (!name) throw new UsageError('--name is missing');
+  if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+    throw new UsageError('--email is missing or not an e-mail address');
+  const role = values.role;
+  if (role !== 'admin' && role !== 'station') throw new UsageError('--role must be admin or station');
+  const password = env.OPERATOR_PASSWORD;
+  if (!password || password.length < 10) {
+    throw new UsageError("set OPERATOR_PASSWORD to the new operator's password (at least 10 characters)");
+  }
+  const stations = values.station ?? [];
+  if (role === 'station' && stations.length === 0) throw new UsageError('a station operator needs --station KEY');
+  for (const key of stations) await stationId(db, key);
+  try {
+    const operator = await addOperator(
+      db,
+      { name, email, password, role, stations: stations.map((k) => k.toLowerCase()) },
+      commandLine,
+      now(),
+    );
+    return `operator ${operator.id} ${operator.email} added (${operator.role}${role === 'station' ? `: ${operator.stations.join(', ')}` : ''})`;
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
 /** Files are named relative to `from`, where the command was typed (npm runs scripts inside broker/). */
 async function run(
   db: Db,
@@ -233,6 +286,13 @@ async function run(
       return pushList(db, args);
     case 'push:resume':
       return pushResume(db, args, env);
+    case 'operator:add':
+      return operatorAdd(db, args, env, now);
+    case 'audience:rebuild': {
+      const id = await stationId(db, required(options(args, ['station']), 'station'));
+      const read = await rebuildAudience(db, id);
+      return `audience of station ${id} counted again from ${read} pings`;
+    }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }

@@ -17,7 +17,14 @@ export type { DocumentNode, DocumentRecord } from './now-playing-tree.js';
 export { RadioData, SocialNetwork, StreamAddress } from './station-records.js';
 export { StartupAnswers } from './startup-answers.js';
 export { AppKey, CodeMessage, ErrorAnswer, FormText } from './common.js';
-export { AccountAnswer, LoginForm, SignupForm, Usuario } from './listener.js';
+export {
+  AccountAnswer,
+  LoginForm,
+  PasswordResetForm,
+  PasswordResetRequestForm,
+  SignupForm,
+  Usuario,
+} from './listener.js';
 export { EnrolForm, PromotionEntry, PromotionsAnswer } from './promotions.js';
 export { DeviceId, DeviceKind, PushSubscription, PushToken } from './push-subscription.js';
 export { ProgramEntry, ScheduleAnswer } from './schedule.js';
@@ -60,3 +67,35 @@ export {
   type ServiceRoute,
 } from './broker-services.js';
 export type { Loose } from './loose.js';
+export {
+  LIKED_SONGS_MAX,
+  LikedSong,
+  LikesAnswer,
+  LikesChange,
+  PLAYED_SONGS_DEFAULT,
+  PLAYED_SONGS_MAX,
+  PlayedSong,
+  PlayedSongsAnswer,
+  PlayedSongsQuery,
+} from './played-songs.js';
+export {
+  AudienceRange,
+  AudienceReport,
+  AudienceShare,
+  AuditEntry,
+  AuditList,
+  ConsoleOperator,
+  ConsoleSession,
+  ConsoleStation,
+  ListenersNow,
+  NewOperatorForm,
+  OperatorList,
+  OperatorRole,
+  PeriodQuery,
+  RequestTrend,
+  SignInForm,
+  SongPlayEntry,
+  SongPlayList,
+  SongScore,
+  SongScores,
+} from './console.js';

@@ -6,6 +6,9 @@ import * as songSearch from './migrations/002_song_search.js';
 import * as pushMessages from './migrations/003_push_messages.js';
 import * as songPlays from './migrations/004_song_plays.js';
 import * as pushDeliveryStatus from './migrations/005_push_delivery_status.js';
+import * as passwordResets from './migrations/006_password_resets.js';
+import * as listenerLikes from './migrations/007_listener_likes.js';
+import * as consoleTables from './migrations/008_console.js';
 import * as pingPartitions from './migrations/009_ping_partitions.js';
 
 /** Every migration, by name; names sort in the order they run. */
@@ -15,6 +18,9 @@ const migrations: Record<string, Migration> = {
   '003_push_messages': pushMessages,
   '004_song_plays': songPlays,
   '005_push_delivery_status': pushDeliveryStatus,
+  '006_password_resets': passwordResets,
+  '007_listener_likes': listenerLikes,
+  '008_console': consoleTables,
   '009_ping_partitions': pingPartitions,
 };
 

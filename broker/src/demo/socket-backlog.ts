@@ -21,12 +21,18 @@ export class SocketBacklog {
 
   /** The connection's send queue in bytes, as of the last snapshot (which this call may renew). */
   of(socket: Socket | null | undefined): number {
-    if (this.now() - this.#readAt >= this.everyMs && !this.#reading) {
+    if (this.now() - this.#readAt >= this.everyMs) void this.refresh();
+    if (!socket?.localPort || !socket.remotePort) return 0;
+    return this.#queues.get(`${socket.localPort}:${socket.remotePort}`) ?? 0;
+  }
+
+  /** Reads a new snapshot (one at a time); resolves once it is in place. */
+  refresh(): Promise<void> {
+    if (!this.#reading) {
       this.#readAt = this.now();
       this.#reading = this.#read().finally(() => (this.#reading = undefined));
     }
-    if (!socket?.localPort || !socket.remotePort) return 0;
-    return this.#queues.get(`${socket.localPort}:${socket.remotePort}`) ?? 0;
+    return this.#reading;
   }
 
   async #read(): Promise<void> {

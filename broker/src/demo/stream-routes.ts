@@ -68,7 +68,14 @@ export function registerStreamRoutes(fastify: FastifyInstance, deps: StreamRoute
         get pendingBytes() {
           return out.writableLength + out.readableLength + reply.raw.writableLength + backlog.of(reply.raw.socket);
         },
-        end: () => out.end(),
+        end: () => {
+          out.end();
+          // A listener that does not take the end either (it does not read) would keep the
+          // connection, and a closing server, waiting for good.
+          setTimeout(() => {
+            if (!reply.raw.writableFinished) reply.raw.destroy();
+          }, 2_000).unref();
+        },
         destroy: () => reply.raw.destroy(),
       });
       out.once('close', leave);

@@ -11,7 +11,19 @@ import {
 
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
-  'login' | 'signup' | 'vote' | 'songRequest' | 'promoEnroll' | 'ping' | 'pingBack' | 'subscribe';
+  | 'login'
+  | 'consoleLogin'
+  | 'signup'
+  | 'passwordReset'
+  | 'passwordResetConfirm'
+  | 'vote'
+  | 'songRequest'
+  | 'promoEnroll'
+  | 'ping'
+  | 'pingBack'
+  | 'subscribe'
+  | 'plays'
+  | 'likes';
 
 export interface Limit {
   max: number;
@@ -37,6 +49,8 @@ export interface KeyedLimits {
   loginFailuresAnywhere: Limit;
   /** Signups per e-mail. */
   signup: Limit;
+  /** Reset links asked for per e-mail: a mailbox is not flooded from many addresses. */
+  passwordReset: Limit;
   /** Per station and device. */
   ping: Limit;
   pingBack: Limit;
@@ -50,7 +64,11 @@ const minute = 60_000;
 /** Per client address: enough for real listeners (a household behind one address), too few for guessing passwords. */
 export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   login: { max: 10, timeWindow: minute },
+  // The console's operators sign in as listeners do, with the same allowances.
+  consoleLogin: { max: 10, timeWindow: minute },
   signup: { max: 5, timeWindow: minute },
+  passwordReset: { max: 5, timeWindow: minute },
+  passwordResetConfirm: { max: 10, timeWindow: minute },
   vote: { max: 30, timeWindow: minute },
   songRequest: { max: 10, timeWindow: minute },
   promoEnroll: { max: 10, timeWindow: minute },
@@ -58,12 +76,16 @@ export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   ping: { max: 1200, timeWindow: minute },
   pingBack: { max: 1200, timeWindow: minute },
   subscribe: { max: 600, timeWindow: minute },
+  // The played songs are read when the listener opens them (and each 15 s while shown).
+  plays: { max: 600, timeWindow: minute },
+  likes: { max: 60, timeWindow: minute },
 };
 
 export const defaultKeyedLimits: KeyedLimits = {
   loginFailures: { max: 10, timeWindow: 15 * minute },
   loginFailuresAnywhere: { max: 10, timeWindow: 15 * minute },
   signup: { max: 5, timeWindow: 60 * minute },
+  passwordReset: { max: 3, timeWindow: 60 * minute },
   // The app pings once a minute and at start; a device that pings more is broken or forged.
   ping: { max: 10, timeWindow: minute },
   pingBack: { max: 30, timeWindow: minute },
@@ -128,15 +150,27 @@ const keyedExchanges: Partial<
   Record<LimitedExchange, { limit: keyof KeyedLimits; key: (r: FastifyRequest) => string }>
 > = {
   signup: { limit: 'signup', key: (r) => normalEmail(bodyField(r, 'email')) },
+  passwordReset: { limit: 'passwordReset', key: (r) => normalEmail(bodyField(r, 'email')) },
   ping: { limit: 'ping', key: device },
   pingBack: { limit: 'pingBack', key: device },
   subscribe: { limit: 'subscribe', key: device },
 };
 
-/** A login that the route answered with code "403": wrong e-mail or password. */
+/**
+ * A login refused for a wrong e-mail or password: the listeners' route answers code "403" in a
+ * 200, the console's answers 401.
+ */
 function isFailedLogin(reply: FastifyReply, payload: unknown): boolean {
+  if (reply.statusCode === 401) return true;
   return reply.statusCode === 200 && typeof payload === 'string' && /^\{"code":"403"/.test(payload);
 }
+
+/** The logins whose failures are reserved before the password check, and where their e-mails count. */
+const loginExchanges: Partial<Record<LimitedExchange, (email: string) => string>> = {
+  login: (email) => email,
+  // Operators and listeners are different accounts that may share an e-mail.
+  consoleLogin: (email) => `console/${email}`,
+};
 
 const reservations = Symbol('login reservations');
 type Reserved = FastifyRequest & { [reservations]?: Taken[] };
@@ -259,9 +293,10 @@ export default fp<RateLimitsOptions>(
           if (!taken.allowed) refuse(request, reply, taken, rule.limit);
         });
       }
-      if (exchange === 'login') {
+      const loginKey = exchange ? loginExchanges[exchange] : undefined;
+      if (loginKey) {
         preHandlers.push(async (request: FastifyRequest, reply: FastifyReply) => {
-          const email = normalEmail(bodyField(request, 'email'));
+          const email = loginKey(normalEmail(bodyField(request, 'email')));
           // Reserved before the password is checked, given back unless the login fails.
           const here = await limiter.take('loginFailures', `${email} ${request.ip}`, keyed.loginFailures);
           if (!here.allowed) refuse(request, reply, here, 'loginFailures');

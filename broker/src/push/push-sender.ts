@@ -11,7 +11,10 @@ export const staleHeartbeatMs = 60_000;
 export interface SendOptions {
   /** Sends in flight at once. */
   concurrency?: number;
-  /** Subscriptions read from the database per page; memory stays bounded by it. */
+  /**
+   * Subscriptions read from the database per page; memory stays bounded by it, and a process killed
+   * outright loses at most one page of outcomes (a tenth of a second at the default pace).
+   */
   pageSize?: number;
   now?: () => number;
   /** Waits between tries and for the pace (tests give one that only moves a fake clock). */
@@ -146,7 +149,7 @@ async function runSend(
 ): Promise<SendResult> {
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? realSleep;
-  const pageSize = options.pageSize ?? 500;
+  const pageSize = options.pageSize ?? 100;
   const concurrency = options.concurrency ?? 20;
   const attempts = options.attempts ?? 4;
   const backoffMs = options.backoffMs ?? 1_000;
@@ -204,6 +207,9 @@ async function runSend(
   }, options.heartbeatMs ?? 10_000);
   heartbeat.unref();
 
+  // Done only when every subscription was read and every device tried.
+  let finished = false;
+  let unreached = false;
   try {
     let after = 0;
     while (!stopped()) {
@@ -226,7 +232,10 @@ async function runSend(
         .orderBy('s.id')
         .limit(pageSize)
         .execute();
-      if (page.length === 0) break;
+      if (page.length === 0) {
+        finished = true;
+        break;
+      }
       after = page[page.length - 1]!.id;
 
       const outcomes = new Array<DeviceOutcome>(page.length);
@@ -239,7 +248,11 @@ async function runSend(
       };
       await Promise.all(Array.from({ length: Math.min(concurrency, page.length) }, worker));
       await storePage(db, messageId, page, outcomes);
-      if (page.length < pageSize) break;
+      for (let i = 0; i < page.length; i++) if (!outcomes[i] || outcomes[i]!.kind === 'unreached') unreached = true;
+      if (page.length < pageSize) {
+        finished = true;
+        break;
+      }
     }
   } catch (error) {
     clearInterval(heartbeat);
@@ -253,7 +266,7 @@ async function runSend(
   }
   clearInterval(heartbeat);
 
-  const status: PushMessageStatus = stopped() ? 'interrupted' : 'done';
+  const status: PushMessageStatus = finished && !unreached ? 'done' : 'interrupted';
   await db
     .updateTable('push_messages')
     .set({ status, heartbeat_at: stamp(), ...(status === 'done' ? { finished_at: stamp() } : {}) })

@@ -26,8 +26,7 @@ describe("the system's send queue of a listener's connection", () => {
   it('is read from the kernel tables, 0 for an unknown connection or where they cannot be read', async () => {
     const clock = 0;
     const backlog = new SocketBacklog([join(dir, 'tcp'), join(dir, 'tcp6')], 1_000, () => clock);
-    backlog.of(socket(8100, 0xd04c));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await backlog.refresh();
     const cases = [
       { name: 'a listener that does not read (IPv4)', socket: socket(8100, 0xd04c), bytes: 0x18eb11 },
       { name: 'a listener that reads', socket: socket(8100, 0xd04d), bytes: 0 },
@@ -37,8 +36,7 @@ describe("the system's send queue of a listener's connection", () => {
     for (const c of cases) expect(backlog.of(c.socket), `failed for: ${c.name}`).toBe(c.bytes);
 
     const nowhere = new SocketBacklog([join(dir, 'missing')], 1_000, () => clock);
-    nowhere.of(socket(8100, 0xd04c));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await nowhere.refresh();
     expect(nowhere.of(socket(8100, 0xd04c))).toBe(0);
   });
 });

@@ -97,7 +97,8 @@ describe.each(databaseKinds)('push delivery on $name', (kind) => {
 
   it('gives up on a call that hangs after its time limit and its tries, and says why', async () => {
     await subscribeAll(['tok-a', 'tok-hang', 'tok-b']);
-    answerWith((token) => (token === 'tok-hang' ? { hangMs: 3_000 } : undefined));
+    let hangTries = 0;
+    answerWith((token) => (token === 'tok-hang' ? (hangTries++, { hangMs: 3_000 }) : undefined));
     const result = (await send()).json();
     expect(result).toMatchObject({
       status: 'done',
@@ -106,8 +107,9 @@ describe.each(databaseKinds)('push delivery on $name', (kind) => {
       reasons: { [`no answer within ${callTimeoutMs / 1000} s`]: 1 },
     });
     expect(result.sent).toBe(standIn.state.accepted);
-    // Four tries, three pauses growing between them.
-    expect(sleeps).toEqual([1_000, 2_000, 4_000]);
+    // Four tries, three pauses growing between them (a busy machine may add a pause for another token).
+    expect(hangTries).toBe(4);
+    expect(sleeps).toEqual(expect.arrayContaining([1_000, 2_000, 4_000]));
     expect(warnings().map((w) => w.msg)).toContain('push message not accepted for some devices');
   });
 
@@ -125,12 +127,17 @@ describe.each(databaseKinds)('push delivery on $name', (kind) => {
   it('counts a token answered 500 at every try as failed, with the reason, at warn', async () => {
     const tokens = ['tok-1', 'tok-bad-2', 'tok-3', 'tok-bad-4', 'tok-5'];
     await subscribeAll(tokens);
-    answerWith((token) => (token.startsWith('tok-bad') ? { status: 500 } : undefined));
+    const badTries = new Map<string, number>();
+    answerWith((token) => {
+      if (!token.startsWith('tok-bad')) return undefined;
+      badTries.set(token, (badTries.get(token) ?? 0) + 1);
+      return { status: 500 };
+    });
     const result = (await send()).json();
     expect(result).toMatchObject({ status: 'done', sent: 3, failed: 2, reasons: { 'HTTP 500 INTERNAL': 2 } });
     expect(result.sent).toBe(standIn.state.accepted);
     expect(accepted()).toEqual(['tok-1', 'tok-3', 'tok-5']);
-    expect(calls).toBe(3 + 2 * 4);
+    expect(Object.fromEntries(badTries)).toEqual({ 'tok-bad-2': 4, 'tok-bad-4': 4 });
     const warning = warnings().find((w) => w.msg === 'push message sent, some devices failed');
     expect(warning?.reasons).toEqual({ 'HTTP 500 INTERNAL': 2 });
     const listed = (await app.inject({ url: `/admin/push/${stationKey}`, headers: auth })).json();

@@ -1,3 +1,4 @@
+import { BROKER_SERVICES } from '@velmar/contract';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -167,12 +168,12 @@ describe('the shipped configuration files', () => {
     },
   ];
   for (const f of files) {
-    it(`${f.name}: hosts from the build settings, 21 broker entries and the one services entry`, () => {
+    it(`${f.name}: hosts from the build settings, one broker entry per service of the contract and the one services entry`, () => {
       expect(f.file.brokersHost, `failed for: ${f.name}`).toBe(f.brokersHost);
       expect(f.file.servicesHost, `failed for: ${f.name}`).toBe(f.servicesHost);
-      expect(f.file.brokers.length).toBe(21);
+      expect(f.file.brokers.map((b) => b.service).sort()).toEqual(Object.keys(BROKER_SERVICES).sort());
       expect(f.file.brokers[0]).toEqual({ service: 'PING', url: '/ping/' });
-      expect(f.file.brokers[20]).toEqual({
+      expect(f.file.brokers.at(-1)).toEqual({
         service: 'GET_PROGRAM_FEATURE_IMAGE',
         url: '/getRadioProgramFeaturedImage/',
       });

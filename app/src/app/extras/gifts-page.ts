@@ -79,6 +79,8 @@ export const GIFTS_MARKER = 'gifts';
     .gifts-picture {
       display: block;
       width: 80%;
+      /* On a wide window the header stays a header: the promotions show above the fold. */
+      max-width: 420px;
       margin: 0 auto;
     }
     .gifts-instagram {

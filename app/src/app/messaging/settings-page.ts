@@ -24,6 +24,9 @@ import { LocationSharing } from './location-sharing';
           >
         </ion-item>
       </ion-list>
+      <p class="settings-refused" role="status" data-testid="share-location-refused">
+        {{ locationSharing.refusedNotice() ?? '' }}
+      </p>
       <ion-note class="settings-note">
         Com esta opção ligada, a rádio recebe a localização aproximada do seu aparelho junto com a contagem de ouvintes,
         para conhecer melhor quem está ouvindo.
@@ -37,6 +40,14 @@ import { LocationSharing } from './location-sharing';
     .settings-item {
       --background: rgba(255, 255, 255, 0.06);
       border-radius: 8px;
+    }
+    .settings-refused {
+      margin: 8px 4px 0;
+      color: #ffd7a8;
+      line-height: 1.4;
+    }
+    .settings-refused:empty {
+      margin: 0;
     }
     .settings-note {
       display: block;

@@ -30,7 +30,12 @@ export class MusicVoteService extends DataService {
    */
   async sendVote(form: VoteForm): Promise<unknown> {
     const address = this.config.getCommandAddress('COMPUTE_MUSIC_VOTE');
-    return firstValueFrom(postForm(this.http, address, this.objectToForm.convert({ ...form })));
+    try {
+      return await firstValueFrom(postForm(this.http, address, this.objectToForm.convert({ ...form })));
+    } catch (failure) {
+      // The exchange's failure carries more; this service's callers take its text.
+      throw String(failure);
+    }
   }
 
   /** Whether `key` (title followed by artist) is the song remembered as voted. */

@@ -34,7 +34,10 @@ import { RadioService } from '../playback/radio-service';
         }
       </ion-button>
       <div class="player-bar-text">
-        <span class="player-bar-song" data-testid="player-bar-song">{{ onAir() }}</span>
+        <span class="player-bar-song" data-testid="player-bar-song">{{ song().track }}</span>
+        @if (song().artist) {
+          <span class="player-bar-artist" data-testid="player-bar-artist">{{ song().artist }}</span>
+        }
         <app-player-state-line [state]="status().state" />
       </div>
     </div>
@@ -77,14 +80,20 @@ import { RadioService } from '../playback/radio-service';
       text-align: start;
       --player-state-align: start;
     }
-    .player-bar-song {
+    /* Title and artist on lines of their own, each wrapping in full: nothing is cut, at any text size. */
+    .player-bar-song,
+    .player-bar-artist {
       display: block;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
-      font-weight: 700;
+      overflow-wrap: anywhere;
       font-size: 0.95em;
+      line-height: 1.3;
       letter-spacing: 0.04em;
+    }
+    .player-bar-song {
+      font-weight: 700;
+    }
+    .player-bar-artist {
+      opacity: 0.9;
     }
   `,
 })
@@ -96,11 +105,8 @@ export class PlayerBar {
 
   protected readonly status = this.playerService.status;
   protected readonly connecting = computed(() => !['play', 'pause'].includes(this.status().iconName));
-  /** The song the home screen shows ("Title · Artist"), or the station while none is named. */
-  protected readonly onAir = computed(() => {
-    const { track, artist } = songMetadata(this.songOnAir.song(), STATION_AS_TITLE);
-    return artist ? `${track} · ${artist}` : track;
-  });
+  /** The song the home screen shows (title, then artist), or the station while none is named. */
+  protected readonly song = computed(() => songMetadata(this.songOnAir.song(), STATION_AS_TITLE));
   protected readonly label = computed(() => playControlLabel(this.status().iconName, this.status().state));
 
   /** As on home: a clip stops first, then the stream toggles; nothing while it connects. */

@@ -335,6 +335,48 @@ describe('PlayerService', () => {
     });
   });
 
+  describe('state words of a new play and of the network', () => {
+    const cases = [
+      { name: 'media player (web, iOS)', platform: 'web', url: HLS, firstReport: () => undefined },
+      {
+        name: 'native stream player (Android)',
+        platform: 'Android',
+        url: MP3,
+        firstReport: () => platform.streamPlayer.report('LOADING'),
+      },
+    ];
+    for (const c of cases) {
+      it(`a play after a stop during an outage starts from "Conectando...": ${c.name}`, async () => {
+        platform.device.platformName = c.platform as typeof platform.device.platformName;
+        if (c.platform === 'Android') player.createMediaPlayer();
+        player.play(c.url);
+        for (let failure = 1; failure <= 4; failure++) {
+          player.onMediaError('lost');
+          await vi.advanceTimersByTimeAsync(reconnectDelay(failure));
+        }
+        expect(player.tryCount).toBe(4);
+        player.stop();
+        published.length = 0;
+        player.play(c.url);
+        c.firstReport();
+        expect(published[0], `failed for: ${c.name}`).toBe('circles|Conectando...');
+      });
+    }
+
+    it('tells whether the device is offline, from the start and on every change', async () => {
+      platform.network.online = false;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: platform.providers });
+      const fresh = TestBed.inject(PlayerService);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fresh.offline()).toBe(true);
+      platform.network.report(true);
+      expect(fresh.offline()).toBe(false);
+      platform.network.report(false);
+      expect(fresh.offline()).toBe(true);
+    });
+  });
+
   it('without a reported platform, play changes nothing but stopRequested', () => {
     platform.device.platformName = undefined;
     player.stop();

@@ -61,6 +61,8 @@ export class PlayerService {
   coverImage: string | undefined;
   /** `iconName` and `state`, for screens that redraw on a change. */
   readonly status = signal<PlayerStatus>({ iconName: this.iconName, state: this.state });
+  /** True while the platform reports the device without a network ("Sem conexão de rede"). */
+  readonly offline = signal(false);
 
   private listeningTimer: ReturnType<typeof setTimeout> | undefined;
   /** The next reconnection attempt, while its pause runs. */
@@ -73,7 +75,13 @@ export class PlayerService {
   private earlyAddress: string | undefined;
 
   constructor() {
-    inject(NetworkStatus).onChange((online) => {
+    const network = inject(NetworkStatus);
+    void network.isOnline().then(
+      (online) => this.offline.set(!online),
+      () => undefined,
+    );
+    network.onChange((online) => {
+      this.offline.set(!online);
       if (online) {
         // The network is back while an attempt waits for its turn: try at once.
         if (this.reconnectTimer !== undefined) this.reconnectNow();
@@ -123,6 +131,9 @@ export class PlayerService {
     if (early === address && this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
+    // A new play starts a new series: its first words are "Conectando...", never the count of
+    // attempts that an earlier series left behind (a stop during an outage keeps it).
+    this.tryCount = 0;
     this.start(address);
   }
 

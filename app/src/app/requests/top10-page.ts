@@ -1,5 +1,5 @@
 import type { Loose, TopRow } from '@velmar/contract';
-import { afterNextRender, Component, inject, signal } from '@angular/core';
+import { afterNextRender, Component, inject, OnDestroy, signal } from '@angular/core';
 import { ScreenHeader } from '../ui/controls/screen-header';
 import { AlertController } from '../ui/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,7 +32,7 @@ export type Top10Item = Loose<TopRow> & { album_image: string };
   templateUrl: './top10-page.html',
   styleUrl: './top10-page.scss',
 })
-export class Top10Page {
+export class Top10Page implements OnDestroy {
   private readonly config = inject(ConfigService);
   private readonly top10Service = inject(Top10ServiceProvider);
   private readonly artistPicture = inject(ArtistPicture);
@@ -54,20 +54,29 @@ export class Top10Page {
     afterNextRender(() => void this.loadTop10());
   }
 
+  /** Left while it loads: the indicator goes with the screen, and the late answer is dropped. */
+  ngOnDestroy(): void {
+    this.left = true;
+    void this.loading.then((loading) => loading.dismiss());
+  }
+
   /** Queries once and shows the rows, or the alert whose "Ok" leaves the screen. */
   async loadTop10(): Promise<void> {
     const key = this.config.getAppKey();
     const loading = await this.loading;
+    if (this.left) return;
     void loading.present();
     let data: unknown;
     try {
       data = (await firstValueFrom(this.top10Service.getTop10Requested(key))).data;
     } catch (failure) {
       console.log('Erro no top 10: ' + String(failure));
+      if (this.left) return;
       void loading.dismiss();
       await this.leaveWith(TOP10_FAILED_MESSAGE);
       return;
     }
+    if (this.left) return;
     const first: unknown = Array.isArray(data) ? data[0] : undefined;
     const rows = Array.isArray(first) ? first.filter(isRecord) : [];
     if (rows.length === 0) {

@@ -4,6 +4,9 @@ import { extrasMenuEntries, sleepTimerEntry } from '../extras/extras-menu-entrie
 const loginPage = () => import('../account/login-page').then((m) => m.LoginPage);
 const requestSongPage = () => import('../requests/request-song-page').then((m) => m.RequestSongPage);
 const top10Page = () => import('../requests/top10-page').then((m) => m.Top10Page);
+/** The screen of the songs the station played; home's line under the song opens it too. */
+export const playedSongsPage = () => import('../played/played-songs-page').then((m) => m.PlayedSongsPage);
+const likedSongsPage = () => import('../played/liked-songs-page').then((m) => m.LikedSongsPage);
 
 /** The menu's entries at start, in their order: all listed but Logout. */
 export function menuPages(): MenuEntry[] {
@@ -14,7 +17,14 @@ export function menuPages(): MenuEntry[] {
     sleepTimerEntry(),
     { name: 'Peça sua Música', component: requestSongPage, icon: 'musical-notes', show: true },
     { name: 'Top 10', component: top10Page, icon: 'trophy', show: true },
-    ...extrasMenuEntries(),
+    { name: 'Tocadas recentemente', component: playedSongsPage, icon: 'time', show: true },
+    { name: 'Minhas curtidas', component: likedSongsPage, icon: 'heart', show: true },
+    ...extrasMenuEntries({
+      name: 'Fale com a gente',
+      component: () => import('../nowplaying/contact-page').then((m) => m.ContactPage),
+      icon: 'chatbubbles',
+      show: true,
+    }),
     {
       name: 'Configurações',
       component: () => import('../messaging/settings-page').then((m) => m.SettingsPage),

@@ -1,15 +1,47 @@
-import { inject } from '@angular/core';
+import { Directive, OnDestroy, inject } from '@angular/core';
 import { AlertController } from './alert-controller';
 import { LoadingController } from './loading-controller';
 
-/** Base of the screens: the loading indicator and simple alerts. */
-export abstract class BasePage {
+/** How work done under the loading indicator ended (see `whileLoading`). */
+export type LoadingOutcome<T> =
+  { left: true } | { left: false; ok: true; value: T } | { left: false; ok: false; failure: unknown };
+
+/**
+ * Base of the screens: the loading indicator and simple alerts. A screen taken off the stack
+ * closes its indicator, and the answers it was waiting for are dropped (`whileLoading`).
+ */
+@Directive()
+export abstract class BasePage implements OnDestroy {
   protected readonly loadingController = inject(LoadingController);
   protected readonly alertController = inject(AlertController);
   /** The loading indicator shown now, once it has been made. */
   loader: HTMLIonLoadingElement | undefined;
   /** The indicator being made or shown; set at once so that a quick `hideLoading` finds it. */
   private currentLoader: Promise<HTMLIonLoadingElement> | undefined;
+  /** True once the screen has left the navigation stack. */
+  protected left = false;
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.hideLoading();
+  }
+
+  /**
+   * Runs `work` with the indicator showing `message`, and closes it on both paths. When the screen
+   * was left before `work` ended, its outcome is dropped: `left` is all the caller learns.
+   */
+  protected async whileLoading<T>(message: string, work: () => Promise<T>): Promise<LoadingOutcome<T>> {
+    this.showLoading(message);
+    let outcome: LoadingOutcome<T>;
+    try {
+      outcome = { left: false, ok: true, value: await work() };
+    } catch (failure) {
+      outcome = { left: false, ok: false, failure };
+    }
+    if (this.left) return { left: true };
+    this.hideLoading();
+    return outcome;
+  }
 
   /**
    * Logs `message`; when no indicator is current, shows one with it (closing itself after

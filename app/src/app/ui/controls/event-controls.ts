@@ -62,7 +62,10 @@ export class SegmentControl {
   }
 }
 
-/** `<ion-searchbar>`: `debounce` in, `ionInput` and `ionCancel` out (its other settings are attributes). */
+/**
+ * `<ion-searchbar>`: `debounce`, `showCancelButton` and `cancelButtonText` in (Ionic reads them as
+ * properties: as plain attributes of these names it ignores them), `ionInput` and `ionCancel` out.
+ */
 @Component({
   selector: 'ion-searchbar',
   template: '<ng-content></ng-content>',
@@ -79,6 +82,20 @@ export class SearchbarControl {
 
   @Input() set debounce(milliseconds: number) {
     this.element.debounce = milliseconds;
+  }
+
+  /** The bar's text, set by the screen (a search it starts itself). */
+  @Input() set value(text: string | null | undefined) {
+    this.element.value = text ?? '';
+  }
+
+  /** When the cancel button shows: "never", "always" or "focus" (while the bar has the focus). */
+  @Input() set showCancelButton(when: 'never' | 'always' | 'focus') {
+    this.element.showCancelButton = when;
+  }
+
+  @Input() set cancelButtonText(text: string) {
+    this.element.cancelButtonText = text;
   }
 }
 

@@ -25,7 +25,9 @@ import { BackButton } from './back-button';
       <ion-buttons slot="start">
         <ion-back-button aria-label="Voltar"></ion-back-button>
       </ion-buttons>
-      <ion-title>{{ screenTitle() }}</ion-title>
+      <ion-title
+        ><span class="screen-title-text">{{ screenTitle() }}</span></ion-title
+      >
       @if (menuButton()) {
         <ion-buttons slot="end">
           <ion-menu-button menu="main" aria-label="Menu">
@@ -44,6 +46,13 @@ import { BackButton } from './back-button';
       padding-inline: 60px;
       text-align: center;
       pointer-events: none;
+    }
+    /* A long title or large text takes a second line rather than being cut. */
+    .screen-title-text {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.15;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
