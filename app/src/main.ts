@@ -10,7 +10,7 @@ import { offlineShellProviders } from './app/shell/offline-shell';
 import { AppRoot } from './app/shell/app-root';
 import { playedSongsScreenProvider } from './app/shell/played-songs-screen-provider';
 import { homeScreenProvider } from './app/shell/home-screen-provider';
-import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-service';
+import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-failure-state';
 
 /** The platform layer: native adapters inside the Capacitor shell, browser adapters elsewhere. */
 async function platformProviders(): Promise<Provider[]> {

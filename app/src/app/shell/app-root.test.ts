@@ -14,7 +14,11 @@ import { configureAppRootTestBed } from './testing/app-root-test-bed';
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
 import { LoadingPresence } from '../ui/loading-presence';
-import { STARTUP_FAILURE_MESSAGE, STARTUP_SERVER_FAILURE_MESSAGE, StartupService } from './startup-service';
+import { StartupChain } from './startup-chain';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_SERVER_FAILURE_MESSAGE, StartupFailureState } from './startup-failure-state';
+import { StartupService } from './startup-service';
+import { StationBanners } from './station-banners';
+import { ListenerTelemetry } from '../messaging/listener-telemetry';
 import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
@@ -84,6 +88,8 @@ describe('AppRoot start-up', () => {
   };
 
   const startup = () => TestBed.inject(StartupService);
+  const failureScreen = () => TestBed.inject(StartupFailureState);
+  const telemetry = () => TestBed.inject(ListenerTelemetry);
 
   function create(): AppRoot {
     return TestBed.createComponent(AppRoot).componentInstance;
@@ -298,7 +304,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Unavailable' });
       await settle();
     }
-    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
+    expect(failureScreen().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
     expect([early.stops, early.released]).toEqual([1, true]);
     expect(platform.pageStart.releases).toBe(2);
   });
@@ -336,7 +342,7 @@ describe('AppRoot start-up', () => {
     // The radio record is asked for while the campaign shows.
     http.expectOne(RADIO_JSON).flush(RADIO);
     await settle();
-    expect(startup().startRadio.social_networks).toEqual(RADIO.social_networks);
+    expect(TestBed.inject(StartupChain).startRadio.social_networks).toEqual(RADIO.social_networks);
     expect(platform.localStorage.getItem('selectedRadio')).not.toContain('social_networks');
 
     const page = platform.inAppBrowser.lastPage();
@@ -396,7 +402,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).error(new ProgressEvent('error'));
     }
     await settle();
-    expect([startup().startupFailure(), startup().startupFailureTitle()]).toEqual([
+    expect([failureScreen().startupFailure(), failureScreen().startupFailureTitle()]).toEqual([
       STARTUP_FAILURE_MESSAGE,
       'Sem conexão',
     ]);
@@ -413,13 +419,13 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Service Unavailable' });
     }
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
-    expect(startup().startupFailureTitle()).toBe('Rádio indisponível');
+    expect(failureScreen().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
+    expect(failureScreen().startupFailureTitle()).toBe('Rádio indisponível');
     expect(platform.splashScreen.hides).toBe(1);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
 
     startup().retryStart();
-    expect(startup().startupFailure()).toBeNull();
+    expect(failureScreen().startupFailure()).toBeNull();
     await settle();
     http.expectNone('assets/data/config-data.json');
     http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
@@ -438,13 +444,13 @@ describe('AppRoot start-up', () => {
     await settle();
     http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(failureScreen().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
     await vi.advanceTimersByTimeAsync(9999);
     http.expectNone('assets/data/config-data.json');
     await vi.advanceTimersByTimeAsync(1);
     http.expectOne('assets/data/config-data.json').flush('', { status: 0, statusText: 'Offline' });
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(failureScreen().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
     await vi.advanceTimersByTimeAsync(10000);
     http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
     await settle();
@@ -454,7 +460,7 @@ describe('AppRoot start-up', () => {
     http.expectOne(RADIO_JSON).flush(RADIO);
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigation.roots).toEqual([HomePage]);
-    expect(startup().startupFailure()).toBeNull();
+    expect(failureScreen().startupFailure()).toBeNull();
     // Through: no further runs.
     await vi.advanceTimersByTimeAsync(30000);
     http.expectNone('assets/data/config-data.json');
@@ -554,7 +560,7 @@ describe('AppRoot start-up', () => {
     await settle();
     http.expectOne('assets/data/config-data.json').flush('<html>', { status: 404, statusText: 'Not Found' });
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
+    expect(failureScreen().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
 
     startup().retryStart();
     await settle();
@@ -567,7 +573,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(mapAddress).flush('', { status: 500, statusText: 'Error' });
     }
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
+    expect(failureScreen().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
   });
 
@@ -606,7 +612,7 @@ describe('AppRoot start-up', () => {
       const fixture = TestBed.createComponent(AppRoot);
       await c.answer();
       await settle();
-      expect(startup().startupFailure(), `failed for: ${c.name}`).toBe(STARTUP_FAILURE_MESSAGE);
+      expect(failureScreen().startupFailure(), `failed for: ${c.name}`).toBe(STARTUP_FAILURE_MESSAGE);
       expect(platform.splashScreen.hides, `failed for: ${c.name}`).toBeGreaterThan(0);
       expect(
         logs.some((l) => l.startsWith(LogLines.startupFailed)),
@@ -615,7 +621,7 @@ describe('AppRoot start-up', () => {
 
       broken.mockRestore();
       startup().retryStart();
-      expect(startup().startupFailure(), `failed for: ${c.name}`).toBeNull();
+      expect(failureScreen().startupFailure(), `failed for: ${c.name}`).toBeNull();
       await settle();
       const config = http.match('assets/data/config-data.json');
       for (const request of config) request.flush(JSON.stringify(shipped));
@@ -639,7 +645,7 @@ describe('AppRoot start-up', () => {
     }
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigation.roots).toEqual([HomePage]);
-    expect(startup().startupFailure()).toBeNull();
+    expect(failureScreen().startupFailure()).toBeNull();
     expect(radioEvents).toEqual([]);
     expect(platform.nativeStorage.values.size).toBe(0);
   });
@@ -711,7 +717,7 @@ describe('AppRoot start-up', () => {
     expect(platform.advertising.calls).toEqual([]);
     http.expectOne(RADIO_JSON).flush({ ...RADIO, admob_banner_android: 'ca-banner', admob_interstitial_android: '#' });
     await settle();
-    expect([platform.advertising.calls, startup().adMobObject]).toEqual([
+    expect([platform.advertising.calls, TestBed.inject(StationBanners).adMobObject]).toEqual([
       ['prepare', 'loadBanner'],
       { banner: 'ca-banner', interstitial: '#' },
     ]);
@@ -731,7 +737,7 @@ describe('AppRoot start-up', () => {
     bus.publish('app:askForTelephonePermission');
     bus.publish('app:askForLocalizationPermission');
     await settle();
-    expect([startup().carrierName, startup().latitude, startup().longitude]).toEqual([
+    expect([telemetry().carrierName, telemetry().latitude, telemetry().longitude]).toEqual([
       'Operadora Sul',
       -22.9068,
       -43.1729,

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { SplashScreen } from '../platform/splash-screen/splash-screen';
 
 /**
  * When the root component draws its Ionic shell (the menu, the navigation container, the failure
@@ -10,11 +11,18 @@ import { Injectable, signal } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class ShellDrawing {
+  private readonly splashScreen = inject(SplashScreen);
   private readonly drawnNow = signal(false);
   /** True for good once the shell is asked for. */
   readonly drawn = this.drawnNow.asReadonly();
 
   draw(): void {
     this.drawnNow.set(true);
+  }
+
+  /** Takes the splash away from over the shell, which is drawn first if it is not yet. */
+  reveal(): void {
+    this.draw();
+    this.splashScreen.hide();
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { StartupFailureState } from './startup-failure-state';
 import { StartupService } from './startup-service';
 
 /** The screen shown over everything when the start-up chain fails, with its retry button. */
@@ -13,5 +14,6 @@ import { StartupService } from './startup-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StartupFailure {
+  protected readonly failure = inject(StartupFailureState);
   protected readonly startup = inject(StartupService);
 }
