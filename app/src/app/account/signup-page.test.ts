@@ -5,7 +5,8 @@ import { EventBus } from '../bus/event-bus';
 import { md5Hex } from '../net/md5-hex';
 import { FakeAlerts, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { SERVER_FAILED_MESSAGE } from '../net/form-exchange';
-import { SIGNUP_FAILED_MESSAGE, SignupForm, SignupPage } from './signup-page';
+import { SIGNUP_FAILED_MESSAGE, SignupPage } from './signup-page';
+import { SignupForm } from './signup-service';
 import { configureScreenTestBed, formParts, TEST_STATION } from './testing/screen-test-bed';
 
 const ADD = 'http://127.0.0.1:8100/brokers/addListener/';

@@ -1,5 +1,3 @@
-import type { SignupForm as SignupFields } from '@velmar/contract';
-import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
 import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
@@ -13,15 +11,13 @@ import { RadioGroupField } from '../ui/controls/form-fields';
 import { IonText } from '@ionic/angular/ion-text';
 import { firstValueFrom, Observable } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
-import { ConfigService } from '../config/config-service';
 import { BasePage } from '../ui/base-page';
-import { failureWords, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
+import { failureWords, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { isRecord } from '../net/json-record';
-import { ObjectToForm } from '../net/object-to-form';
 import { AppNavigation } from '../ui/app-navigation';
 import { EmailValidator } from './email-validator';
 import { AccountAnswer, LoginService } from './login-service';
-import { UserPassword } from './user-password';
+import { SignupForm, SignupService } from './signup-service';
 import { confirmationMatches, PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
 
 export { PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
@@ -35,30 +31,6 @@ export const GENDERS = [
   { label: 'Masculino', value: 'male' },
   { label: 'Prefiro não informar', value: 'undefined' },
 ] as const;
-
-/**
- * The signup form's value: the contract's form fields as typed, the three the app fills with the
- * full name left out (`signupRecord` adds them).
- */
-export type SignupForm = Record<Exclude<keyof SignupFields, 'name' | 'uuid' | 'app_key'>, string>;
-
-/** The signup exchange's parts, in their order: the form, the digest twice, then the full name thrice. */
-export function signupRecord(form: SignupForm, digest: string): Record<string, string> {
-  const name = `${form.first_name} ${form.last_name}`;
-  return {
-    first_name: form.first_name,
-    last_name: form.last_name,
-    email: form.email,
-    mobile_phone: form.mobile_phone ?? '',
-    gender: form.gender,
-    age_range_min: form.age_range_min ?? '',
-    password: digest,
-    confirm_password: digest,
-    name,
-    uuid: name,
-    app_key: name,
-  };
-}
 
 /** Creating an account with the station; on success the listener is logged in. */
 @Component({
@@ -81,11 +53,8 @@ export function signupRecord(form: SignupForm, digest: string): Record<string, s
 export class SignupPage extends BasePage {
   private readonly bus = inject(EventBus);
   private readonly navigation = inject(AppNavigation);
-  private readonly http = inject(HttpClient);
-  private readonly config = inject(ConfigService);
-  private readonly objectToForm = inject(ObjectToForm);
+  private readonly signupService = inject(SignupService);
   private readonly loginService = inject(LoginService);
-  private readonly userPassword = inject(UserPassword);
   /** Offered to the e-mail field by other forms; this one uses the standard format check. */
   readonly emailValidator = inject(EmailValidator);
 
@@ -164,12 +133,7 @@ export class SignupPage extends BasePage {
   }
 
   /** Completes the record with the digest and the full name and sends it to "ADD_LISTENER". */
-  async addListener(value: SignupForm): Promise<Observable<AccountAnswer>> {
-    const digest = (await this.userPassword.read()) ?? '';
-    return postForm(
-      this.http,
-      this.config.getCommandAddress('ADD_LISTENER'),
-      this.objectToForm.convert(signupRecord(value, digest)),
-    ) as Observable<AccountAnswer>;
+  addListener(value: SignupForm): Promise<Observable<AccountAnswer>> {
+    return this.signupService.addListener(value);
   }
 }

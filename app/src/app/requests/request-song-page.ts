@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { afterNextRender, Component, computed, inject, input, signal } from '@angular/core';
 import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,14 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, Observable } from 'rxjs';
 import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
-import { ConfigService } from '../config/config-service';
 import { BasePage } from '../ui/base-page';
-import { failureWords, getJson, postForm } from '../net/form-exchange';
+import { failureWords } from '../net/form-exchange';
 import { isRecord } from '../net/json-record';
-import { ObjectToForm } from '../net/object-to-form';
-import { pathSegment } from '../net/path-segment';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { buildSongRequest, SongRequest } from './song-request';
+import { SongRequestService } from './song-request-service';
 import { SongSearchItem } from './song-search-item';
 
 /** Searches shorter than this many characters (blanks included) are not sent. */
@@ -56,10 +53,8 @@ interface RequestAnswer {
   styleUrl: './request-song-page.scss',
 })
 export class RequestSongPage extends BasePage {
-  private readonly http = inject(HttpClient);
-  private readonly config = inject(ConfigService);
+  private readonly songRequests = inject(SongRequestService);
   private readonly loginService = inject(LoginService);
-  private readonly objectToForm = inject(ObjectToForm);
   private readonly keyboard = inject(Keyboard);
   private readonly loginRedirect = inject(LoginRedirect);
 
@@ -175,17 +170,12 @@ export class RequestSongPage extends BasePage {
 
   /** The search exchange: "SEARCH_MUSIC" followed by the text as one path segment. */
   getMusics(text: string): Observable<unknown> {
-    return getJson(this.http, this.config.getCommandAddress('SEARCH_MUSIC') + pathSegment(text));
+    return this.songRequests.getMusics(text);
   }
 
   /** The request exchange: `request` posted to "NEW_REQUEST_SONG" with the listener's session. */
   requestSong(request: SongRequest, authorization: { Authorization: string }): Observable<unknown> {
-    return postForm(
-      this.http,
-      this.config.getCommandAddress('NEW_REQUEST_SONG'),
-      this.objectToForm.convert(request),
-      authorization,
-    );
+    return this.songRequests.requestSong(request, authorization);
   }
 
   protected text(value: unknown): string {
