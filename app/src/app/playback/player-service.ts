@@ -25,6 +25,74 @@ export interface PlayerStatus {
 }
 
 /**
+ * The player's state as one value: whether the stream counts as playing, whether a stop was asked
+ * for, the reconnection attempts of the series, and what screens show (icon and words).
+ */
+export interface PlayerState {
+  /** True from an accepted start until a stop or a stopped report. */
+  readonly playing: boolean;
+  /** A stop was asked for and neither a start nor a successful start has followed. */
+  readonly stopRequested: boolean;
+  /** Reconnection attempts since the last successful start. */
+  readonly tries: number;
+  readonly iconName: string;
+  readonly words: string;
+}
+
+const INITIAL_STATE: PlayerState = {
+  playing: false,
+  stopRequested: false,
+  tries: 0,
+  iconName: 'circles',
+  words: 'Conectando...',
+};
+
+/**
+ * Every change of `PlayerState`, by what causes it. `accepted` is false where the back end takes
+ * no reports ("unreported"): the stop or start is noted, the stream's own state is left alone.
+ */
+const TRANSITIONS = {
+  /** A new play starts a new series of attempts. */
+  newSeries: (s: PlayerState): PlayerState => ({ ...s, tries: 0 }),
+  start: (s: PlayerState, accepted: boolean): PlayerState => ({
+    ...s,
+    stopRequested: false,
+    playing: accepted ? true : s.playing,
+  }),
+  halt: (s: PlayerState, accepted: boolean): PlayerState => ({
+    ...s,
+    stopRequested: true,
+    playing: accepted ? false : s.playing,
+  }),
+  /** The back end reported the stream running (true) or stopped (false). */
+  reported: (s: PlayerState, playing: boolean): PlayerState => ({ ...s, playing }),
+  /** The pause before the next attempt begins: the stream counts as playing, no stop is asked for. */
+  reconnectWaits: (s: PlayerState): PlayerState => ({ ...s, tries: s.tries + 1, stopRequested: false, playing: true }),
+  listening: (s: PlayerState): PlayerState => ({
+    ...s,
+    iconName: 'pause',
+    words: 'Ouvindo',
+    tries: 0,
+    stopRequested: false,
+  }),
+  paused: (s: PlayerState): PlayerState => ({ ...s, iconName: 'play', words: 'Pausado' }),
+  connecting: (s: PlayerState): PlayerState => ({
+    ...s,
+    iconName: 'circles',
+    words: s.tries === 0 ? 'Conectando...' : 'Reconectando... ' + s.tries,
+  }),
+  failed: (s: PlayerState): PlayerState => ({ ...s, iconName: 'play', words: 'Falha de conexão!' }),
+} as const;
+
+type Transition = keyof typeof TRANSITIONS;
+type TransitionArgs<T extends Transition> = (typeof TRANSITIONS)[T] extends (
+  s: PlayerState,
+  ...args: infer A
+) => PlayerState
+  ? A
+  : never;
+
+/**
  * The live-stream player. Behind `play` and `stop` it drives the native stream player or the
  * platform media player, turns their reports into Connecting, Listening, Paused and Failed,
  * publishes each notice on "player:status", keeps the lock-screen controls in step and
@@ -47,20 +115,14 @@ export class PlayerService {
   url = '';
   /** The media object in use (media-player back end only). */
   file: MediaObject | undefined;
-  /** True from an accepted `play` until `stop` or a stopped report. */
-  isPlaying = false;
-  iconName = 'circles';
-  state = 'Conectando...';
-  /** A stop was asked for and neither `play` nor a successful start has followed. */
-  stopRequested = false;
-  /** Reconnection attempts since the last successful start. */
-  tryCount = 0;
+  /** The player's state; it changes only through `apply` and the `TRANSITIONS` table. */
+  private current: PlayerState = INITIAL_STATE;
   readonly MAX_TRY = 10;
   /** Set for good once an HLS address is seen: from then on the media player is used everywhere. */
   useNativePlayer = false;
   coverImage: string | undefined;
   /** `iconName` and `state`, for screens that redraw on a change. */
-  readonly status = signal<PlayerStatus>({ iconName: this.iconName, state: this.state });
+  readonly status = signal<PlayerStatus>({ iconName: INITIAL_STATE.iconName, state: INITIAL_STATE.words });
   /** True while the platform reports the device without a network ("Sem conexão de rede"). */
   readonly offline = signal(false);
 
@@ -73,6 +135,25 @@ export class PlayerService {
   private startCount = 0;
   /** The address begun by `startEarly` that no `play` has taken over yet. */
   private earlyAddress: string | undefined;
+
+  /** True from an accepted `play` until `stop` or a stopped report. */
+  get isPlaying(): boolean {
+    return this.current.playing;
+  }
+  get iconName(): string {
+    return this.current.iconName;
+  }
+  get state(): string {
+    return this.current.words;
+  }
+  /** A stop was asked for and neither `play` nor a successful start has followed. */
+  get stopRequested(): boolean {
+    return this.current.stopRequested;
+  }
+  /** Reconnection attempts since the last successful start. */
+  get tryCount(): number {
+    return this.current.tries;
+  }
 
   constructor() {
     const network = inject(NetworkStatus);
@@ -133,7 +214,7 @@ export class PlayerService {
     this.cancelRecoveryWatch();
     // A new play starts a new series: its first words are "Conectando...", never the count of
     // attempts that an earlier series left behind (a stop during an outage keeps it).
-    this.tryCount = 0;
+    this.apply('newSeries');
     this.start(address);
   }
 
@@ -165,10 +246,10 @@ export class PlayerService {
   }
 
   private start(address: string): void {
-    this.stopRequested = false;
-    if (this.backEnd() === 'unreported') return;
+    const accepted = this.backEnd() !== 'unreported';
+    this.apply('start', accepted);
+    if (!accepted) return;
     this.url = address;
-    this.isPlaying = true;
     this.startCount++;
     if (address.includes('.m3u8')) this.useNativePlayer = true;
     const backEnd = this.backEnd();
@@ -202,9 +283,9 @@ export class PlayerService {
 
   /** What a stop does to the back end, whoever asked for it. */
   private halt(): void {
-    this.stopRequested = true;
-    if (this.backEnd() === 'unreported') return;
-    this.isPlaying = false;
+    const accepted = this.backEnd() !== 'unreported';
+    this.apply('halt', accepted);
+    if (!accepted) return;
     this.cancelListening();
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
@@ -212,7 +293,7 @@ export class PlayerService {
       this.streamPlayer.stop(
         // A late answer must not mark a stream stopped that a newer start (a reconnection) plays.
         () => {
-          if (startCount === this.startCount) this.isPlaying = false;
+          if (startCount === this.startCount) this.apply('reported', false);
         },
         () => undefined,
       );
@@ -263,41 +344,33 @@ export class PlayerService {
     this.cancelReconnect();
     if (this.tryCount < this.MAX_TRY) {
       this.halt();
-      this.tryCount++;
-      this.stopRequested = false;
-      this.isPlaying = true;
+      this.apply('reconnectWaits');
       this.notifyConnecting();
       this.reconnectTimer = setTimeout(() => this.reconnectNow(), reconnectDelay(this.tryCount));
       return;
     }
     this.halt();
-    this.iconName = 'play';
-    this.state = 'Falha de conexão!';
+    this.apply('failed');
     this.toast.show({ text: 'Falha de conexão!', duration: 5000, position: 'bottom' }).then(
-      () => (this.tryCount = 0),
-      () => (this.tryCount = 0),
+      () => this.apply('newSeries'),
+      () => this.apply('newSeries'),
     );
     this.sendStatusMessage(this.iconName, this.state);
     this.watchForRecovery();
   }
 
   notifyListening(): void {
-    this.iconName = 'pause';
-    this.state = 'Ouvindo';
-    this.tryCount = 0;
-    this.stopRequested = false;
+    this.apply('listening');
     this.sendStatusMessage(this.iconName, this.state);
   }
 
   notifyPaused(): void {
-    this.iconName = 'play';
-    this.state = 'Pausado';
+    this.apply('paused');
     this.sendStatusMessage(this.iconName, this.state);
   }
 
   notifyConnecting(): void {
-    this.iconName = 'circles';
-    this.state = this.tryCount === 0 ? 'Conectando...' : 'Reconectando... ' + this.tryCount;
+    this.apply('connecting');
     this.sendStatusMessage(this.iconName, this.state);
   }
 
@@ -337,15 +410,15 @@ export class PlayerService {
 
   private onStreamPlayerStatus(status: string): void {
     if (status === 'STARTED') {
-      this.isPlaying = true;
+      this.apply('reported', true);
       this.createNotification();
       this.notifyListening();
     } else if (status === 'STOPPED') {
-      this.isPlaying = false;
+      this.apply('reported', false);
       if (!this.stopRequested) this.tryAgainAndNotifyErrorIfFailManyTimes();
       else this.notifyPaused();
     } else if (status === 'STOPPED-FROM-NOTIFICATION') {
-      this.isPlaying = false;
+      this.apply('reported', false);
       this.notifyPaused();
     } else {
       this.notifyConnecting();
@@ -354,7 +427,7 @@ export class PlayerService {
 
   private onMediaPlayerStatus(code: MediaStatus): void {
     if (code === 2) {
-      this.isPlaying = true;
+      this.apply('reported', true);
       this.createNotification();
       this.cancelListening();
       // A stop, a new play or a failure within the delay cancels it: Listening would be false then.
@@ -363,7 +436,7 @@ export class PlayerService {
         this.notifyListening();
       }, LISTENING_DELAY_MS);
     } else if (code === 4) {
-      this.isPlaying = false;
+      this.apply('reported', false);
       this.cancelListening();
       this.notifyPaused();
     } else if (code === 3) {
@@ -371,7 +444,7 @@ export class PlayerService {
       // it shows as paused, with the play button, not as a spinner that never ends. The media
       // object stays: the notification's play, or the end of the call, plays it on and reports
       // running (2) again; the app's own play button starts the stream anew.
-      this.isPlaying = false;
+      this.apply('reported', false);
       this.cancelListening();
       this.notifyPaused();
     } else {
@@ -397,7 +470,7 @@ export class PlayerService {
     this.endRecoveryWatch = this.recovery.watch(this.url, () => {
       this.endRecoveryWatch = undefined;
       console.log(LogLines.resumingStream);
-      this.tryCount = 0;
+      this.apply('newSeries');
       this.start(this.url);
     });
   }
@@ -405,6 +478,11 @@ export class PlayerService {
   private cancelRecoveryWatch(): void {
     this.endRecoveryWatch?.();
     this.endRecoveryWatch = undefined;
+  }
+
+  private apply<T extends Transition>(transition: T, ...args: TransitionArgs<T>): void {
+    const change = TRANSITIONS[transition] as (s: PlayerState, ...rest: unknown[]) => PlayerState;
+    this.current = change(this.current, ...args);
   }
 
   private backEnd(): BackEnd {
