@@ -29,9 +29,9 @@ import { PlayerStateLine } from '../playback/player-state-line';
 import { playControlLabel } from '../playback/player-state-words';
 import { RadioService } from '../playback/radio-service';
 import { MediaMetadataFollower } from './media-metadata-follower';
-import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
 import { LikedSongsService } from './liked-songs-service';
+import { NowPlayingPoller } from './now-playing-poller';
 import { PLAYED_SONGS_SCREEN } from './played-songs-screen';
 import { RecentPlays } from './recent-plays';
 import { stationIconAddress } from '@velmar/contract';
@@ -41,8 +41,7 @@ import { SongOnAir } from './song-on-air';
 import { SongVoting } from './song-voting';
 import { VoteValue } from './vote-form';
 
-/** Seconds from each now-playing answer (or failure) to the next request. */
-export const MUSIC_DATA_INTERVAL_S = 15;
+export { MUSIC_DATA_INTERVAL_S } from './now-playing-poller';
 /** Player notices and station records are applied this long after they arrive. */
 export const EVENT_DEFERRAL_MS = 10;
 
@@ -77,6 +76,7 @@ export const LINK_COPIED_MESSAGE = 'Link copiado para a área de transferência'
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
+  providers: [NowPlayingPoller],
 })
 export class HomePage extends BasePage {
   private readonly bus = inject(EventBus);
@@ -88,7 +88,7 @@ export class HomePage extends BasePage {
   private readonly settings = inject(AppSettings);
   private readonly toast = inject(Toast);
   private readonly urlOpener = inject(UrlOpener);
-  private readonly metadataService = inject(MetadataServiceProvider);
+  private readonly poller = inject(NowPlayingPoller);
   private readonly songVoting = inject(SongVoting);
   private readonly likedSongs = inject(LikedSongsService);
   private readonly navigation = inject(AppNavigation);
@@ -104,7 +104,9 @@ export class HomePage extends BasePage {
   readonly like: VoteValue = '2';
   readonly dislike: VoteValue = '1';
   /** The latest scheduled now-playing request. */
-  timer: ReturnType<typeof setTimeout> | undefined;
+  get timer(): ReturnType<typeof setTimeout> | undefined {
+    return this.poller.timer;
+  }
   /** The station record; replaced by each "radiojson:dataReceived". */
   currRadio: RadioData | undefined;
 
@@ -117,12 +119,6 @@ export class HomePage extends BasePage {
 
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly unsubscribe: (() => void)[] = [];
-  /**
-   * Requests this screen sent whose answer has not come. Answers are announced to every home
-   * screen (the contact tabs hold more than one); only the one that asked schedules the next
-   * request, so that two screens keep two chains instead of doubling them at every answer.
-   */
-  private asked = 0;
 
   /** The song shown. */
   get musicData(): MusicData {
@@ -227,7 +223,7 @@ export class HomePage extends BasePage {
         }),
       ),
       this.bus.subscribe('metadata:musicFound', (record) => this.onMusicFound(record)),
-      this.bus.subscribe('metadata:error', () => this.followUp()),
+      this.bus.subscribe('metadata:error', () => this.poller.answered()),
       this.bus.subscribe('radiojson:dataReceived', (radio) =>
         this.later(EVENT_DEFERRAL_MS, () => {
           this.currRadio = radio;
@@ -243,12 +239,7 @@ export class HomePage extends BasePage {
 
   /** Schedules one now-playing request in `seconds`; a pending one is not cancelled. */
   updateMusicData(seconds: number): void {
-    this.timer = this.later(seconds * 1000, () => {
-      console.log('Recuperando dados da música...');
-      const link = this.currRadio?.xml_link ?? '';
-      if (link) this.asked++;
-      this.metadataService.loadXMLNative(link);
-    });
+    this.poller.schedule(seconds, () => this.currRadio?.xml_link ?? '');
   }
 
   /** The form of the shown record for a source that names no song: the station's icon and name only. */
@@ -307,14 +298,7 @@ export class HomePage extends BasePage {
     const shown = this.musicData;
     if (record.title !== shown.title || record.artist !== shown.artist) this.musicData = record;
     if (record.title === '' && record.artist === '') this.removeMusicDataFromScreen();
-    this.followUp();
-  }
-
-  /** The next request, 15 s after an answer to one of this screen's own. */
-  private followUp(): void {
-    if (this.asked === 0) return;
-    this.asked--;
-    this.updateMusicData(MUSIC_DATA_INTERVAL_S);
+    this.poller.answered();
   }
 
   private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {
@@ -330,5 +314,6 @@ export class HomePage extends BasePage {
     for (const off of this.unsubscribe.splice(0)) off();
     for (const handle of this.pending) clearTimeout(handle);
     this.pending.clear();
+    this.poller.stop();
   }
 }
