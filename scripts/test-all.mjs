@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test level (type-checks, the contract, broker, app, the phone projects, the app's
+// Runs every test level (type-checks, the contract, broker, app, console, the phone projects, the app's
 // build scripts, browser journeys) one after the other, shows their output as it comes, and ends
 // with one line that totals them: "N passed, N failed" (skipped tests are counted on the line above
 // it, so that the last line keeps one shape). A level that reports no tests (the type-checks)
@@ -11,6 +11,7 @@ const levels = [
   { name: 'contract', args: ['run', 'test', '-w', '@velmar/contract'] },
   { name: 'broker', args: ['run', 'test', '-w', 'broker'] },
   { name: 'app', args: ['run', 'test', '-w', 'app'] },
+  { name: 'console', args: ['run', 'test', '-w', 'console'] },
   { name: 'native', args: ['run', 'test:native', '-w', 'app'] },
   { name: 'app scripts', args: ['run', 'test:scripts', '-w', 'app'] },
   { name: 'journeys', args: ['run', 'test', '-w', 'e2e'] },

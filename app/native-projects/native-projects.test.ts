@@ -54,20 +54,12 @@ describe('Android project', () => {
     });
   }
 
-  const serviceCases = [
-    { name: 'the native audio player', service: 'us.mediagrid.capacitorjs.plugins.nativeaudio.AudioPlayerService' },
-    {
-      name: 'the generic foreground service',
-      service: 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
-    },
-  ];
-  for (const c of serviceCases) {
-    it(`declares ${c.name} as a media-playback foreground service`, () => {
-      const service = services.find((s) => s['android:name'] === c.service);
-      expect(service, `failed for: ${c.name}`).toBeDefined();
-      expect(service?.['android:foregroundServiceType'], `failed for: ${c.name}`).toBe('mediaPlayback');
-    });
-  }
+  it("declares the native audio player's Media3 service as the one media-playback foreground service", () => {
+    const playback = services.filter((s) => s['android:foregroundServiceType'] === 'mediaPlayback');
+    expect(playback.map((s) => s['android:name'])).toEqual([
+      'us.mediagrid.capacitorjs.plugins.nativeaudio.AudioPlayerService',
+    ]);
+  });
 
   it('sees every social app the share buttons look for', () => {
     for (const social of SOCIAL_APPS) {
@@ -98,15 +90,20 @@ describe('Android project', () => {
       /include ':sim-info'\s+project\(':sim-info'\)\.projectDir = new File\('\.\.\/android-plugins\/sim-info'\)/,
     );
     expect(read('android/app/build.gradle')).toContain("implementation project(':sim-info')");
-    expect(read('android/app/src/main/java/com/tavlo/velmar925/MainActivity.java')).toMatch(
+    expect(read(`android/app/src/main/java/${(config.appId ?? '').split('.').join('/')}/MainActivity.java`)).toMatch(
       /registerPlugin\(SimInfoPlugin\.class\);\s+super\.onCreate/,
-    );
-    const plugin = xml('android-plugins/sim-info/src/main/AndroidManifest.xml')['manifest'] as Element;
-    expect(list(plugin['uses-permission']).map((p) => p['android:name'])).toContain(
-      'android.permission.READ_PHONE_STATE',
     );
     expect(read('android-plugins/sim-info/src/main/java/com/tavlo/velmar925/siminfo/SimInfoPlugin.java')).toMatch(
       /@CapacitorPlugin\(\s*name = "SimInfo"/,
+    );
+  });
+
+  it('reads the carrier without the phone-state permission ("phone calls" prompt)', () => {
+    const plugin = xml('android-plugins/sim-info/src/main/AndroidManifest.xml')['manifest'] as Element;
+    expect(list(plugin['uses-permission'])).toEqual([]);
+    expect(permissions).not.toContain('android.permission.READ_PHONE_STATE');
+    expect(read('android-plugins/sim-info/src/main/java/com/tavlo/velmar925/siminfo/SimInfoPlugin.java')).not.toMatch(
+      /READ_PHONE_STATE|@Permission/,
     );
   });
 });

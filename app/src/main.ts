@@ -8,6 +8,8 @@ import { registerAppIcons } from './app/shell/app-icons';
 import { provideIonic } from './app/shell/provide-ionic';
 import { offlineShellProviders } from './app/shell/offline-shell';
 import { AppRoot } from './app/shell/app-root';
+import { playedSongsScreenProvider } from './app/shell/played-songs-screen-provider';
+import { homeScreenProvider } from './app/shell/home-screen-provider';
 import { STARTUP_FAILURE_MESSAGE } from './app/shell/startup-service';
 
 /** The platform layer: native adapters inside the Capacitor shell, browser adapters elsewhere. */
@@ -35,8 +37,10 @@ platformProviders()
           backButtonText: '',
           hardwareBackButton: true,
         }),
+        homeScreenProvider,
         ...platform,
         ...offlineShellProviders(Capacitor.isNativePlatform()),
+        playedSongsScreenProvider,
       ],
     }),
   )

@@ -1,6 +1,7 @@
 import autocannon from 'autocannon';
 import { createHash } from 'node:crypto';
 import { startLocalServer } from '@velmar/testkit/local-server';
+import { BROKERS_PREFIX, pingPath, pingValues } from '@velmar/contract';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 
@@ -68,7 +69,18 @@ export async function benchBroker(): Promise<void> {
           {
             setupRequest: (req) => ({
               ...req,
-              path: `/brokers/ping/${appKey}/bench-device-${device++ % 5000}/Android/-23.5/-46.6/null/null/null/null/null/null/0/Operadora/null`,
+              path:
+                BROKERS_PREFIX +
+                pingPath(
+                  pingValues({
+                    appKey,
+                    deviceId: `bench-device-${device++ % 5000}`,
+                    deviceKind: 'Android',
+                    latitude: '-23.5',
+                    longitude: '-46.6',
+                    carrier: 'Operadora',
+                  }),
+                ),
             }),
           },
         ],

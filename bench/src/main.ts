@@ -1,10 +1,21 @@
-// Benchmarks: `npm run bench -- broker`, `npm run bench -- startup`, `npm run bench -- page-start`, or all without an argument.
+// Benchmarks: `npm run bench -- broker`, `npm run bench -- flood`, `npm run bench -- slow-reader`,
+// `npm run bench -- startup`, `npm run bench -- page-start`, `npm run bench -- console`, or all without an argument.
 import { benchBroker } from './broker-load.js';
+import { benchConsole } from './console-queries.js';
+import { benchFlood } from './flood.js';
 import { benchPageStart } from './page-start.js';
+import { benchSlowReader } from './slow-reader.js';
 import { benchStartup } from './startup.js';
 
 const wanted = process.argv.slice(2);
-const all = { broker: benchBroker, startup: benchStartup, 'page-start': benchPageStart } as const;
+const all = {
+  broker: benchBroker,
+  flood: benchFlood,
+  'slow-reader': benchSlowReader,
+  startup: benchStartup,
+  'page-start': benchPageStart,
+  console: benchConsole,
+} as const;
 const names = (wanted.length ? wanted : Object.keys(all)) as (keyof typeof all)[];
 for (const name of names) {
   const bench = all[name];

@@ -16,7 +16,8 @@ import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
 import servicesPlugin from './plugins/services.js';
-import securityHeadersPlugin from './plugins/security-headers.js';
+import playFollowingPlugin, { type PlayFollowingOptions } from './plugins/play-following.js';
+import securityHeadersPlugin, { refusalHeaders } from './plugins/security-headers.js';
 import settingsPlugin from './plugins/settings.js';
 import textInputPlugin from './plugins/text-input.js';
 import campaignRoutes from './routes/campaigns.js';
@@ -24,12 +25,17 @@ import chartRoutes from './routes/charts.js';
 import imageRoutes from './routes/images.js';
 import listenerRoutes from './routes/listeners.js';
 import promotionRoutes from './routes/promotions.js';
+import likeRoutes from './routes/likes.js';
+import playRoutes from './routes/plays.js';
 import pushRoutes from './routes/push.js';
 import adminRoutes from './routes/admin.js';
 import pushSendingPlugin, { type PushSendingOptions } from './plugins/push-sending.js';
 import { fcmStandIn, type FcmStandInState } from './demo/fcm-stand-in.js';
 import { readServiceAccount } from './push/service-account.js';
-import { DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
+import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
+import { seedConsoleHistory, seedDemoOperator } from './demo/console-history.js';
+import { clockSwitch, DemoClock } from './demo/clock-switch.js';
+import { demoCatalogue } from './demo/index.js';
 import { basename } from 'node:path';
 import requestRoutes from './routes/requests.js';
 import scheduleRoutes from './routes/schedule.js';
@@ -38,7 +44,12 @@ import stationRoutes from './routes/station.js';
 import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
 import webappPlugin from './routes/webapp.js';
+import consoleRoutes from './routes/console.js';
+import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
+import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
+import { PasswordResets } from './listeners/password-reset.js';
+import { demoMailboxRoutes } from './demo/mailbox-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +58,8 @@ declare module 'fastify' {
      * a port of its own (`settings.demoContent`) and closes with the broker.
      */
     demoContent?: FastifyInstance;
+    /** One-time password-reset links and their mails. */
+    passwordResets: PasswordResets;
   }
 }
 
@@ -67,6 +80,8 @@ export interface BuildAppOptions {
   pingFlushIntervalMs?: number;
   /** The built web app's folder; defaults to app/www of the repository. */
   webRoot?: string;
+  /** The built console's folder; defaults to console/dist of the repository. */
+  consoleRoot?: string;
   /** The now-playing reader's HTTP client (tests give a fake). */
   fetch?: typeof fetch;
   /** Clock in milliseconds (tests). */
@@ -77,6 +92,10 @@ export interface BuildAppOptions {
   fcmStandInState?: FcmStandInState;
   /** Time limits of a connection; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Where mails go instead of the settings' SMTP server or the demo mailbox (tests). */
+  mailer?: Mailer;
+  /** The follower that records the songs of listened stations (tests drive it or turn it off with false). */
+  playFollower?: PlayFollowingOptions | false;
 }
 
 /** Milliseconds. */
@@ -129,7 +148,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 4096 },
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      void (reply as FastifyReply).code(status).send(refusalAnswer(status));
+      // Raised before routing, where no hook runs: the refusal carries its headers itself.
+      void (reply as FastifyReply).code(status).headers(refusalHeaders).send(refusalAnswer(status));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -139,10 +159,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     databasePlugin,
     options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
   );
+  // In demo mode the clock of pings and the console's audience can be moved ahead by a switch.
+  const demoClock = settings.demo ? new DemoClock(options.now ?? Date.now) : undefined;
   await app.register(servicesPlugin, {
     ...(options.stationCacheTtlMs !== undefined ? { stationCacheTtlMs: options.stationCacheTtlMs } : {}),
     ...(options.pingFlushIntervalMs !== undefined ? { pingFlushIntervalMs: options.pingFlushIntervalMs } : {}),
-    ...(options.now ? { now: options.now } : {}),
+    ...(demoClock ? { now: demoClock.now } : options.now ? { now: options.now } : {}),
     nowPlaying: {
       ...(options.fetch ? { fetch: options.fetch } : {}),
       ...(settings.demo
@@ -164,6 +186,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         : {}),
     },
   });
+  const demoMailbox = settings.demo && !settings.mail && !options.mailer ? new DemoMailbox() : undefined;
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : demoMailbox);
+  app.decorate(
+    'passwordResets',
+    new PasswordResets(app.db, {
+      signingKey: settings.sessionSigningKey,
+      appUrl: settings.publicUrl,
+      mailer,
+      ...(options.now ? { now: options.now } : {}),
+      onError: (error, what) =>
+        app.log.error({ err: error instanceof Error ? { message: error.message } : String(error) }, `${what} failed`),
+    }),
+  );
+  app.addHook('onClose', async () => app.passwordResets.settled());
+  await app.register(playFollowingPlugin, { follower: options.playFollower ?? {} });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
   await app.register(corsPlugin);
   // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
@@ -188,6 +225,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       contentUrl: content.publicUrl,
       campaignOn: settings.demoCampaign,
       ...(options.now ? { now: options.now() } : {}),
+    });
+    const seededAt = options.now ? options.now() : Date.now();
+    await seedDemoOperator(app.db, settings.demoOperatorPassword ?? DEFAULT_DEMO_OPERATOR_PASSWORD, seededAt);
+    await seedConsoleHistory(app.db, {
+      stationId: demoStation.id,
+      timeZone: 'America/Sao_Paulo',
+      songs: demoCatalogue(settings.publicUrl).filter((song) => song.cover !== ''),
+      now: seededAt,
+      rollup: app.audience,
     });
     const contentServer = await buildDemoContentServer({
       publicUrl: settings.publicUrl,
@@ -216,6 +262,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     });
     await app.register(benchRoutes);
+    await app.register(clockSwitch, { clock: demoClock as DemoClock });
+    if (demoMailbox) await app.register(demoMailboxRoutes, { mailbox: demoMailbox });
     const push = settings.push;
     if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
       await app.register(fcmStandIn, {
@@ -239,11 +287,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await brokers.register(scheduleRoutes);
       await brokers.register(imageRoutes);
       await brokers.register(promotionRoutes);
+      await brokers.register(playRoutes);
+      await brokers.register(likeRoutes);
     },
     { prefix: '/brokers' },
   );
   if (settings.adminToken) await app.register(adminRoutes, { prefix: '/admin', token: settings.adminToken });
   await app.register(chartRoutes);
+  await app.register(consoleRoutes, { prefix: '/console/api' });
+  await app.register(consolePage, options.consoleRoot ? { root: options.consoleRoot } : {});
   await app.register(webappPlugin, options.webRoot ? { webRoot: options.webRoot } : {});
 
   return app;

@@ -3,9 +3,12 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { FcmClient } from './push/fcm-client.js';
-import { listMessages, sendToStation } from './push/push-sender.js';
+import { ResumeRefused, type SendResult, listMessages, resumeSend, sendToStation } from './push/push-sender.js';
 import { readServiceAccount } from './push/service-account.js';
 import { listeningNow } from './telemetry/listening-now.js';
+import { addOperator, commandLine } from './console/operator-service.js';
+import { rebuildAudience } from './console/audience-rollup.js';
+import { ApiError } from './http/api-error.js';
 import { CampaignInputError, addCampaign } from './campaigns/campaign-service.js';
 import { databaseFromSettings, openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -29,7 +32,14 @@ export const usage = `Operator commands: npm run broker -- <command>
   stats                                 count what the database holds, and who listens now
   push:send --station KEY --title T --message M
                                         send a push message to every subscription of a station
-  push:list --station KEY               the station's messages: sent, failed, seen
+  push:list --station KEY               the station's messages: status, sent, failed (and why), seen
+  push:resume --station KEY --message ID
+                                        send an interrupted message to the devices it has not reached
+  audience:rebuild --station KEY        count the station's stored pings into the console's audience
+                                        again (run it while no pings of the station arrive)
+  operator:add --name N --email E --role admin|station [--station KEY ...]
+                                        add a console operator; the password comes from
+                                        OPERATOR_PASSWORD (at least 10 characters)
 
 The database is the broker's own: DATABASE_URL when set, otherwise DATA_DIR/broker.sqlite.
 Push messages go through FCM_SERVICE_ACCOUNT_FILE and FCM_URL (the demo's own account and
@@ -108,6 +118,42 @@ function required(values: Record<string, string>, name: string): string {
   return value;
 }
 
+/** The push client of the settings, or a usage error saying what to set. */
+function pushClient(env: CliContext['env']): FcmClient {
+  const { dataDir } = readDatabaseSettings(env);
+  const demo = /^(1|true|yes|on)$/i.test(env.DEMO?.trim() ?? '');
+  const push = readPushSettings(env, { demo, dataDir, demoAccountBeside: true });
+  if (!push) {
+    throw new UsageError('push sending is not configured: set FCM_SERVICE_ACCOUNT_FILE (and FCM_URL if needed)');
+  }
+  return new FcmClient(readServiceAccount(push.serviceAccountFile), push.fcmUrl);
+}
+
+/** Runs a send that Ctrl-C (or a SIGTERM) stops cleanly: the message is left "interrupted", to be resumed. */
+async function stoppable(send: (signal: AbortSignal) => Promise<SendResult>): Promise<string> {
+  const stop = new AbortController();
+  const onSignal = () => stop.abort(new Error('stopped by a signal'));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    return describeResult(await send(stop.signal));
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}
+
+function describeResult(result: SendResult): string {
+  const reasons = Object.entries(result.reasons)
+    .map(([reason, n]) => `\n  ${n} failed: ${reason}`)
+    .join('');
+  const resume =
+    result.status === 'interrupted'
+      ? `\ninterrupted before every device was tried: push:resume --station KEY --message ${result.messageId}`
+      : '';
+  return `message ${result.messageId}: ${result.status}, ${result.sent} sent, ${result.failed} failed, ${result.removed} unregistered subscriptions removed${reasons}${resume}`;
+}
+
 async function pushSend(db: Db, args: string[], env: CliContext['env']): Promise<string> {
   const values = options(args, ['station', 'title', 'message']);
   const id = await stationId(db, required(values, 'station'));
@@ -115,21 +161,22 @@ async function pushSend(db: Db, args: string[], env: CliContext['env']): Promise
   const message = required(values, 'message');
   if (title.length > 200) throw new UsageError('--title may have at most 200 characters');
   if (message.length > 2000) throw new UsageError('--message may have at most 2000 characters');
-  const { dataDir } = readDatabaseSettings(env);
-  const demo = /^(1|true|yes|on)$/i.test(env.DEMO?.trim() ?? '');
-  const push = readPushSettings(env, { demo, dataDir, demoAccountBeside: true });
-  if (!push) {
-    throw new UsageError('push sending is not configured: set FCM_SERVICE_ACCOUNT_FILE (and FCM_URL if needed)');
+  const client = pushClient(env);
+  return `station ${id}, ${await stoppable((signal) => sendToStation(db, client, { stationId: id, title, message }, { signal }))}`;
+}
+
+async function pushResume(db: Db, args: string[], env: CliContext['env']): Promise<string> {
+  const values = options(args, ['station', 'message']);
+  const id = await stationId(db, required(values, 'station'));
+  const text = required(values, 'message');
+  if (!/^\d{1,9}$/.test(text)) throw new UsageError('--message must be a message number (push:list shows them)');
+  const client = pushClient(env);
+  try {
+    return `station ${id}, ${await stoppable((signal) => resumeSend(db, client, { stationId: id, messageId: Number(text) }, { signal }))}`;
+  } catch (error) {
+    if (error instanceof ResumeRefused) throw new UsageError(error.message);
+    throw error;
   }
-  const client = new FcmClient(readServiceAccount(push.serviceAccountFile), push.fcmUrl);
-  let reason = '';
-  const result = await sendToStation(
-    db,
-    client,
-    { stationId: id, title, message },
-    { onFailure: (error) => (reason = `\nfirst failure: ${error instanceof Error ? error.message : String(error)}`) },
-  );
-  return `message ${result.messageId} to station ${id}: ${result.sent} sent, ${result.failed} failed, ${result.removed} unregistered subscriptions removed${reason}`;
 }
 
 async function pushList(db: Db, args: string[]): Promise<string> {
@@ -139,9 +186,57 @@ async function pushList(db: Db, args: string[]): Promise<string> {
   return messages
     .map(
       (m) =>
-        `${String(m.id).padEnd(6)} ${m.created_at}  sent ${m.sent}  failed ${m.failed}  seen ${m.seen}  "${m.title}"`,
+        `${String(m.id).padEnd(6)} ${m.created_at}  ${m.status.padEnd(11)}  sent ${m.sent}  failed ${m.failed}  seen ${m.seen}  "${m.title}"` +
+        Object.entries(m.reasons)
+          .map(([reason, n]) => `\n         ${n} failed: ${reason}`)
+          .join(''),
     )
     .join('\n');
+}
+
+async function operatorAdd(db: Db, args: string[], env: CliContext['env'], now: () => number): Promise<string> {
+  let values: { name?: string; email?: string; role?: string; station?: string[] };
+  try {
+    values = parseArgs({
+      args,
+      options: {
+        name: { type: 'string' },
+        email: { type: 'string' },
+        role: { type: 'string' },
+        station: { type: 'string', multiple: true },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const name = values.name?.trim();
+  const email = values.email?.trim();
+  if (!name) throw new UsageError('--name is missing');
+  if (!email || !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+    throw new UsageError('--email is missing or not an e-mail address');
+  const role = values.role;
+  if (role !== 'admin' && role !== 'station') throw new UsageError('--role must be admin or station');
+  const password = env.OPERATOR_PASSWORD;
+  if (!password || password.length < 10) {
+    throw new UsageError("set OPERATOR_PASSWORD to the new operator's password (at least 10 characters)");
+  }
+  const stations = values.station ?? [];
+  if (role === 'station' && stations.length === 0) throw new UsageError('a station operator needs --station KEY');
+  for (const key of stations) await stationId(db, key);
+  try {
+    const operator = await addOperator(
+      db,
+      { name, email, password, role, stations: stations.map((k) => k.toLowerCase()) },
+      commandLine,
+      now(),
+    );
+    return `operator ${operator.id} ${operator.email} added (${operator.role}${role === 'station' ? `: ${operator.stations.join(', ')}` : ''})`;
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(error.message);
+    throw error;
+  }
 }
 
 /** Files are named relative to `from`, where the command was typed (npm runs scripts inside broker/). */
@@ -187,6 +282,15 @@ async function run(
       return pushSend(db, args, env);
     case 'push:list':
       return pushList(db, args);
+    case 'push:resume':
+      return pushResume(db, args, env);
+    case 'operator:add':
+      return operatorAdd(db, args, env, now);
+    case 'audience:rebuild': {
+      const id = await stationId(db, required(options(args, ['station']), 'station'));
+      const read = await rebuildAudience(db, id);
+      return `audience of station ${id} counted again from ${read} pings`;
+    }
     default:
       throw new UsageError(`unknown command "${command}"`);
   }

@@ -25,6 +25,8 @@ export interface Settings {
   demoContent?: DemoContentSettings;
   /** How long each demo song plays in the now-playing document. */
   demoSongSeconds: number;
+  /** The demo console operator's password (demo mode only). */
+  demoOperatorPassword?: string;
   logLevel: LogLevel;
   /**
    * Whether client addresses come from X-Forwarded-For (behind a TLS proxy): false, the number of
@@ -37,6 +39,20 @@ export interface Settings {
   push?: PushSettings;
   /** Multiplies every rate limit's allowance (load tests from one address); 1 in production. */
   rateLimitFactor: number;
+  /** Where password-reset mails go out; absent without SMTP_HOST (in demo mode: the demo mailbox). */
+  mail?: MailSettings;
+}
+
+/** An SMTP server that the broker sends its mails through (nodemailer). */
+export interface MailSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user?: string;
+  password?: string;
+  /** The sender, e.g. `"VELMAR 925" <nao-responda@radio.example.com>`. */
+  from: string;
 }
 
 /**
@@ -167,7 +183,14 @@ export function readSettings(env: Env = process.env): Settings {
     throw new SettingsError(`ADMIN_TOKEN must have at least ${minimumKeyLength} characters`);
   }
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
+  const mail = readMailSettings(env);
   const demoContent = demo ? readDemoContentSettings(env, port, publicUrl) : undefined;
+  const demoOperatorPassword = demo
+    ? (text(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD)
+    : undefined;
+  if (demoOperatorPassword !== undefined && demoOperatorPassword.length < 10) {
+    throw new SettingsError('DEMO_OPERATOR_PASSWORD must have at least 10 characters');
+  }
 
   return {
     host,
@@ -175,17 +198,41 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     ...(adminToken ? { adminToken } : {}),
     ...(push ? { push } : {}),
+    ...(mail ? { mail } : {}),
     ...(databaseUrl ? { databaseUrl } : {}),
     publicUrl,
     sessionSigningKey,
     demo,
     demoCampaign,
     ...(demoContent ? { demoContent } : {}),
+    ...(demoOperatorPassword ? { demoOperatorPassword } : {}),
     demoSongSeconds,
     logLevel,
     trustProxy,
     rateLimitFactor,
   };
+}
+
+/** The demo console operator's password unless DEMO_OPERATOR_PASSWORD says otherwise (README). */
+export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'velmar-console-demo';
+
+/**
+ * SMTP_HOST, SMTP_PORT (587, or 465 with SMTP_SECURE on), SMTP_SECURE, SMTP_USER and
+ * SMTP_PASSWORD (both or neither) and MAIL_FROM (required with SMTP_HOST).
+ */
+export function readMailSettings(env: Env): MailSettings | undefined {
+  const host = text(env, 'SMTP_HOST');
+  if (host === undefined) return undefined;
+  const secure = flag(env, 'SMTP_SECURE', false, ['1', 'true', 'yes', 'on'], ['0', 'false', 'no', 'off']);
+  const port = wholeNumber(env, 'SMTP_PORT', secure ? 465 : 587, 1, 65535);
+  const user = text(env, 'SMTP_USER');
+  const password = env.SMTP_PASSWORD;
+  if ((user === undefined) !== (password === undefined || password === '')) {
+    throw new SettingsError('SMTP_USER and SMTP_PASSWORD go together: set both or neither');
+  }
+  const from = text(env, 'MAIL_FROM');
+  if (from === undefined) throw new SettingsError('MAIL_FROM is required with SMTP_HOST (the sender of the mails)');
+  return { host, port, secure, from, ...(user !== undefined ? { user, password: password as string } : {}) };
 }
 
 function publicAddress(env: Env, host: string, port: number): string {

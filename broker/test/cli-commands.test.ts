@@ -160,4 +160,100 @@ describe('the operator command line', () => {
     });
     expect(stdout).toMatch(/stations\s+1\n/);
   });
+  it('adds console operators, the password from OPERATOR_PASSWORD, and refuses bad ones', async () => {
+    const key = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
+    const run = async (extra: Record<string, string>, ...args: string[]) => {
+      let out = '';
+      let err = '';
+      const code = await runCli(args, {
+        env: { ...env(), ...extra },
+        out: (l) => (out += `${l}\n`),
+        err: (l) => (err += `${l}\n`),
+      });
+      return { code, out, err };
+    };
+    await run(
+      {},
+      'station:put',
+      file('op-station.json', { id: 910, key, name: 'Rádio Op', stream_url: 'https://s.example/op.mp3' }),
+    );
+    const password = { OPERATOR_PASSWORD: 'uma-senha-longa' };
+    const cases: { name: string; env: Record<string, string>; args: string[]; code: number; text: RegExp }[] = [
+      {
+        name: 'an admin',
+        env: password,
+        args: ['--name', 'Ana', '--email', 'ana@op.example', '--role', 'admin'],
+        code: 0,
+        text: /operator \d+ ana@op.example added \(admin\)/,
+      },
+      {
+        name: 'a station operator',
+        env: password,
+        args: ['--name', 'Beto', '--email', 'Beto@Op.example', '--role', 'station', '--station', key],
+        code: 0,
+        text: new RegExp(`beto@op.example added \\(station: ${key}\\)`),
+      },
+      {
+        name: 'the same e-mail',
+        env: password,
+        args: ['--name', 'Ana', '--email', 'ana@op.example', '--role', 'admin'],
+        code: 1,
+        text: /Já existe um operador com este e-mail/,
+      },
+      {
+        name: 'no password',
+        env: {},
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'admin'],
+        code: 1,
+        text: /OPERATOR_PASSWORD/,
+      },
+      {
+        name: 'a short password',
+        env: { OPERATOR_PASSWORD: 'curta' },
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'admin'],
+        code: 1,
+        text: /at least 10/,
+      },
+      {
+        name: 'no station',
+        env: password,
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'station'],
+        code: 1,
+        text: /--station/,
+      },
+      {
+        name: 'an unknown station',
+        env: password,
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'station', '--station', 'f'.repeat(32)],
+        code: 1,
+        text: /no station has the key/,
+      },
+      {
+        name: 'a bad role',
+        env: password,
+        args: ['--name', 'C', '--email', 'c@op.example', '--role', 'root'],
+        code: 1,
+        text: /--role/,
+      },
+    ];
+    for (const c of cases) {
+      const result = await run(c.env, 'operator:add', ...c.args);
+      expect(result.code, c.name).toBe(c.code);
+      expect(c.code === 0 ? result.out : result.err, c.name).toMatch(c.text);
+      expect(result.out + result.err, c.name).not.toContain('uma-senha-longa');
+    }
+    const db = openDatabase({ sqliteFile: join(dir, 'data', 'broker.sqlite') });
+    try {
+      const rows = await db.selectFrom('operators').select(['email', 'role', 'password_hash']).orderBy('id').execute();
+      expect(rows.map((r) => [r.email, r.role])).toEqual([
+        ['ana@op.example', 'admin'],
+        ['beto@op.example', 'station'],
+      ]);
+      for (const r of rows) expect(r.password_hash).toMatch(/^\$argon2id\$/);
+      const audit = await db.selectFrom('audit_log').select(['actor', 'action']).execute();
+      expect(audit).toContainEqual({ actor: 'linha de comando', action: 'operador adicionado' });
+    } finally {
+      await db.destroy();
+    }
+  });
 });

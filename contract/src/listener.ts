@@ -53,3 +53,18 @@ export type Usuario = Static<typeof Usuario>;
 export type AccountAnswer = Static<typeof AccountAnswer>;
 export type SignupForm = Static<typeof SignupForm>;
 export type LoginForm = Static<typeof LoginForm>;
+
+/** "Esqueci minha senha": the e-mail of the account whose password is to be reset. */
+export const PasswordResetRequestForm = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 254 }),
+  app_key: Type.Optional(AppKey),
+});
+
+/** The one-time token of the mailed link and the new password's digest. */
+export const PasswordResetForm = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 512 }),
+  password: PasswordDigest,
+});
+
+export type PasswordResetRequestForm = Static<typeof PasswordResetRequestForm>;
+export type PasswordResetForm = Static<typeof PasswordResetForm>;

@@ -63,6 +63,8 @@ const menuEntries = (first: 'Login' | 'Logout') => [
   'Sleep Timer',
   'Peça sua Música',
   'Top 10',
+  'Tocadas recentemente',
+  'Minhas curtidas',
   'Programação',
   'Promoções',
   'Fale com a gente',

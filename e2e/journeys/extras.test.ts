@@ -380,34 +380,28 @@ journeys('station extras', (world) => {
     });
   });
 
-  it('"Fale com a gente" has six contact tabs, each showing the home screen', async () => {
+  it('"Fale com a gente" lists the channels of the station\'s record, each as a link outside the app', async () => {
     const { server, browser } = world();
     await withPhone(browser, async (phone) => {
       const { page } = phone;
       await openHome(phone, server.url);
       await fromMenu(page, 'Fale com a gente');
-      const tabs = page.locator('app-tabs-page');
-      await tabs.locator('ion-title', { hasText: 'Fale com a gente' }).waitFor();
-      const buttons = tabs.locator('ion-tab-button');
+      const screen = page.locator('app-contact-page');
+      await screen.locator('ion-title', { hasText: 'Fale com a gente' }).waitFor();
+      const entries = screen.locator('[data-channel]');
+      await expect(entries.locator('h2').allInnerTexts()).resolves.toEqual([
+        'Instagram',
+        'Facebook',
+        'Twitter',
+        'WhatsApp',
+        'E-mail',
+        'Telefone',
+      ]);
       await expect(
-        buttons.locator('ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name'))),
-      ).resolves.toEqual(['logo-instagram', 'logo-facebook', 'logo-twitter', 'mail', 'logo-whatsapp', 'call']);
-      for (let i = 0; i < 6; i++) {
-        await buttons.nth(i).click();
-        const tab = tabs.locator('ion-tab').nth(i);
-        await eventually(`tab ${i + 1} showing home`, async () =>
-          tab.locator('app-home-page [data-testid="station-logo"]').isVisible(),
-        );
-        await eventually(`tab ${i + 1} showing the song`, async () =>
-          ((await tab.locator('app-home-page [data-testid="next-song"]').textContent()) ?? '').includes(
-            'próxima música:',
-          ),
-        );
-        if (i === 0) {
-          await settled(page);
-          await page.screenshot({ path: `${screenshotDir}/tabs-360.png` });
-        }
-      }
+        entries.locator('ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name'))),
+      ).resolves.toEqual(['logo-instagram', 'logo-facebook', 'logo-twitter', 'logo-whatsapp', 'mail', 'call']);
+      await settled(page);
+      await page.screenshot({ path: `${screenshotDir}/contact-channels-360.png` });
     });
   });
 });

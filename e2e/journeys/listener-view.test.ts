@@ -330,9 +330,11 @@ journeys('what the listener sees', (world) => {
         { entry: 'Sleep Timer', screen: 'app-timer-page' },
         { entry: 'Peça sua Música', screen: 'app-request-song-page' },
         { entry: 'Top 10', screen: 'app-top10-page' },
+        { entry: 'Tocadas recentemente', screen: 'app-played-songs-page' },
+        { entry: 'Minhas curtidas', screen: 'app-liked-songs-page' },
         { entry: 'Programação', screen: 'app-schedule-page' },
         { entry: 'Promoções', screen: 'app-gifts-page' },
-        { entry: 'Fale com a gente', screen: 'app-tabs-page' },
+        { entry: 'Fale com a gente', screen: 'app-contact-page' },
         { entry: 'Histórico', screen: 'app-about-us-page' },
         { entry: 'Configurações', screen: 'app-settings-page' },
       ];

@@ -1,11 +1,12 @@
+import { BROKERS_PREFIX, pingPath, pingValues } from '@velmar/contract';
 import { expect, it } from 'vitest';
 import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const adminToken = 'journey-operator-token-0123456789abcdef';
-const pingForm = (uuid: string, position: string) =>
-  `/brokers/ping/${appKey}/${uuid}/undefined/${position}/null/null/null/null/null/null/0/null/null`;
+const pingForm = (uuid: string, latitude: string, longitude: string) =>
+  BROKERS_PREFIX + pingPath(pingValues({ appKey, deviceId: uuid, deviceKind: 'undefined', latitude, longitude }));
 
 journeys(
   'push messages and telemetry',
@@ -25,7 +26,7 @@ journeys(
 
         await phone.page.clock.fastForward(60_000);
         await eventually('the first ping', () => pings().length === 1);
-        expect(pings()).toEqual([server.url + pingForm(uuid as string, 'null/null')]);
+        expect(pings()).toEqual([server.url + pingForm(uuid as string, 'null', 'null')]);
         expect(phone.requests.filter((url) => url.includes('/subscribe/'))).toEqual([]);
         expect(phone.logs).toContain('initPushNotification');
 
@@ -49,7 +50,7 @@ journeys(
 
         await phone.page.clock.fastForward(60_000);
         await eventually('the second ping', () => pings().length === 2);
-        expect(pings()[1]).toBe(server.url + pingForm(uuid as string, '-22.9068/-43.1729'));
+        expect(pings()[1]).toBe(server.url + pingForm(uuid as string, '-22.9068', '-43.1729'));
         expect(phone.requests.filter((url) => url.includes('/subscribe/'))).toEqual([]);
       });
     });

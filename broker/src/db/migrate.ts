@@ -5,6 +5,10 @@ import * as initial from './migrations/001_initial.js';
 import * as songSearch from './migrations/002_song_search.js';
 import * as pushMessages from './migrations/003_push_messages.js';
 import * as songPlays from './migrations/004_song_plays.js';
+import * as pushDeliveryStatus from './migrations/005_push_delivery_status.js';
+import * as passwordResets from './migrations/006_password_resets.js';
+import * as listenerLikes from './migrations/007_listener_likes.js';
+import * as consoleTables from './migrations/008_console.js';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +16,10 @@ const migrations: Record<string, Migration> = {
   '002_song_search': songSearch,
   '003_push_messages': pushMessages,
   '004_song_plays': songPlays,
+  '005_push_delivery_status': pushDeliveryStatus,
+  '006_password_resets': passwordResets,
+  '007_listener_likes': listenerLikes,
+  '008_console': consoleTables,
 };
 
 /** The names of every migration, in the order they run. */

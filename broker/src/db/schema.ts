@@ -86,6 +86,16 @@ export interface ListenerTable {
   created_at: Timestamp;
 }
 
+/** A one-time password-reset link; the token itself is never stored. */
+export interface PasswordResetTable {
+  /** SHA-256 of the token, hexadecimal. */
+  token_hash: string;
+  listener_id: number;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+  used_at: Timestamp | null;
+}
+
 export interface VoteTable {
   id: Generated<number>;
   station_id: number;
@@ -199,13 +209,23 @@ export interface PushMessageTable {
   created_at: Timestamp;
   /** Set when every subscription has been tried. */
   finished_at: Timestamp | null;
+  /** "sending", "done" or "interrupted" (a "sending" one whose heartbeat stopped was interrupted too). */
+  status: Generated<PushMessageStatus>;
+  /** Renewed by the process sending it, while it sends. */
+  heartbeat_at: Timestamp | null;
 }
+
+export type PushMessageStatus = 'sending' | 'done' | 'interrupted';
 
 /** One device's copy of a sent message; `seen_at` is set by the first read receipt. */
 export interface PushDeliveryTable {
   message_id: number;
   device_uuid: string;
   seen_at: Timestamp | null;
+  /** "sent" (the service accepted it) or "failed" (it did not, after its retries). */
+  outcome: Generated<'sent' | 'failed'>;
+  /** Why it failed: an HTTP status, a time limit, a connection error; never a token. */
+  reason: string | null;
 }
 
 /** One song a station played: a change of title or artist in its now-playing document. */
@@ -219,6 +239,26 @@ export interface SongPlayTable {
   /** Distinct devices that pinged in the two minutes before the song started. */
   listeners: number;
   started_at: Timestamp;
+}
+
+/** A song a listener liked on a station, kept with the account (one row per song). */
+export interface ListenerLikeTable {
+  id: Generated<number>;
+  listener_id: number;
+  station_id: number;
+  title: string;
+  artist: string;
+  cover: string;
+  liked_at: Timestamp;
+}
+
+/** A job that one broker process holds until `expires_at` (e.g. "plays:790", following a station's document). */
+export interface LeaseTable {
+  name: string;
+  /** The holding process's own random id. */
+  holder: string;
+  /** Milliseconds since the epoch; PostgreSQL hands a bigint back as text. */
+  expires_at: ColumnType<number | string, number, number>;
 }
 
 export interface ProgramTable {
@@ -262,6 +302,72 @@ export interface PromotionEnrolmentTable {
   created_at: Timestamp;
 }
 
+export type OperatorRoleText = 'admin' | 'station';
+
+/** A person who runs stations through the console. */
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower-cased and trimmed. */
+  email: string;
+  /** Argon2id (PHC string) of the SHA-256 hex digest of the password. */
+  password_hash: string;
+  role: OperatorRoleText;
+  created_at: Timestamp;
+}
+
+/** The stations a "station" operator may open. */
+export interface OperatorStationTable {
+  operator_id: number;
+  station_id: number;
+}
+
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 hex of the session cookie's token: the token itself is never stored. */
+  token_hash: string;
+  created_at: Timestamp;
+  expires_at: Timestamp;
+}
+
+/** Who changed what and when. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  /** The operator's e-mail, or "linha de comando". */
+  actor: string;
+  station_id: number | null;
+  action: string;
+  detail: string;
+  created_at: Timestamp;
+}
+
+/** A device already counted in a 5-minute step (kept only while the step is recent). */
+export interface AudienceStepDeviceTable {
+  station_id: number;
+  step_at: Timestamp;
+  device_uuid: string;
+}
+
+/** Distinct devices heard in a 5-minute step: overall ("all") and per platform, carrier or city. */
+export interface AudienceStepTable {
+  station_id: number;
+  dimension: 'all' | 'platform' | 'carrier' | 'city';
+  step_at: Timestamp;
+  value: string;
+  region: string;
+  devices: number;
+}
+
+/** The first and the last 5-minute step in which a device was heard. */
+export interface AudienceDeviceTable {
+  station_id: number;
+  device_uuid: string;
+  first_step_at: Timestamp;
+  last_step_at: Timestamp;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -273,6 +379,7 @@ export interface Database {
   station_social_networks: StationSocialNetworkTable;
   campaigns: CampaignTable;
   listeners: ListenerTable;
+  password_resets: PasswordResetTable;
   votes: VoteTable;
   songs: SongTable;
   station_songs: StationSongTable;
@@ -283,9 +390,18 @@ export interface Database {
   push_messages: PushMessageTable;
   push_deliveries: PushDeliveryTable;
   song_plays: SongPlayTable;
+  listener_likes: ListenerLikeTable;
+  leases: LeaseTable;
   programs: ProgramTable;
   promotions: PromotionTable;
   promotion_enrolments: PromotionEnrolmentTable;
+  operators: OperatorTable;
+  operator_stations: OperatorStationTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
+  audience_step_devices: AudienceStepDeviceTable;
+  audience_steps: AudienceStepTable;
+  audience_devices: AudienceDeviceTable;
   broker_meta: MetaTable;
 }
 

@@ -17,6 +17,8 @@ export interface ContentRouteDeps {
   songSeconds: number;
   /** The campaign clip (a whole MP3 file), once the audio is ready. */
   jingle: () => Promise<Buffer>;
+  /** The title the demo switch puts on air instead of the song's own, if any. */
+  titleOnAir?: () => string | null;
 }
 
 const ErrorAnswer = Type.Object({ error: Type.String() });
@@ -81,7 +83,7 @@ export function registerContentRoutes(fastify: FastifyInstance, deps: ContentRou
           'cache-control': 'no-cache, no-store, must-revalidate',
           'access-control-allow-origin': '*',
         })
-        .send(nowPlayingXml(new Date(), deps.songSeconds, base, DEMO_STATION_NAME)),
+        .send(nowPlayingXml(new Date(), deps.songSeconds, base, DEMO_STATION_NAME, deps.titleOnAir?.() ?? undefined)),
   );
 
   app.get(

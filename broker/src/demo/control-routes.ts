@@ -22,6 +22,9 @@ export const ControlState = Type.Object({
   streamFormat: Type.Union([Type.Literal('mp3'), Type.Literal('hls'), Type.Null()], {
     description: 'null when neither told at start nor switched since',
   }),
+  titleOnAir: Type.Union([Type.String(), Type.Null()], {
+    description: 'the title the now-playing document gives instead of the song on air; null: the song own',
+  }),
 });
 export type ControlState = Static<typeof ControlState>;
 
@@ -32,6 +35,7 @@ export interface ControlDeps {
   setStreamDown(down: boolean): void;
   setCampaignOn(on: boolean): Promise<void>;
   setStreamFormat(format: 'mp3' | 'hls'): Promise<void>;
+  setTitleOnAir(title: string | null): void;
 }
 
 const BadRequest = Type.Object({ error: Type.String() });
@@ -84,6 +88,23 @@ export function registerControlRoutes(fastify: FastifyInstance, deps: ControlDep
     { schema: { body: Type.Object({ on: Type.Boolean() }, { additionalProperties: false }), ...answers } },
     async (request) => {
       await deps.setCampaignOn(request.body.on);
+      return deps.state();
+    },
+  );
+
+  app.post(
+    '/demo/control/now-playing',
+    {
+      schema: {
+        body: Type.Object(
+          { title: Type.Union([Type.String({ minLength: 1, maxLength: 300 }), Type.Null()]) },
+          { additionalProperties: false },
+        ),
+        ...answers,
+      },
+    },
+    async (request) => {
+      deps.setTitleOnAir(request.body.title);
       return deps.state();
     },
   );

@@ -44,6 +44,7 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
   let streamDown = false;
   let campaignOn: boolean | null = options.campaignOn ?? null;
   let streamFormat: 'mp3' | 'hls' | null = options.streamFormat ?? null;
+  let titleOnAir: string | null = null;
 
   const audio = loadDemoAudio();
   let live: LiveStreams | undefined;
@@ -73,7 +74,8 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
     }
   });
 
-  app.addHook('onClose', async () => live?.mp3.dropAll());
+  // Before the server closes: it waits for open connections, and a listener's never ends by itself.
+  app.addHook('preClose', async () => live?.mp3.dropAll());
 
   const state = (): ControlState => ({
     ok: true,
@@ -82,6 +84,7 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
     faults: faults.list(),
     campaignOn,
     streamFormat,
+    titleOnAir,
   });
 
   registerControlRoutes(app, {
@@ -99,6 +102,9 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
       await options.hooks.setStreamFormat(format);
       streamFormat = format;
     },
+    setTitleOnAir: (title) => {
+      titleOnAir = title;
+    },
   });
   registerStreamRoutes(app, {
     publicUrl,
@@ -114,6 +120,7 @@ const demoStation: FastifyPluginAsync<DemoOptions> = async (app, options) => {
     contentUrl: options.contentUrl,
     songSeconds: options.songSeconds,
     jingle: async () => (await audio).jingle,
+    titleOnAir: () => titleOnAir,
   });
 };
 

@@ -11,6 +11,8 @@ export interface ReceivedMessage {
   notification?: { title?: string; body?: string };
 }
 
+export type StandInAnswer = { status: number; headers?: Record<string, string> } | { hangMs: number };
+
 /** What the stand-in has seen, and the tokens it reports as unregistered. */
 export class FcmStandInState {
   /** The latest messages accepted (at most `keep`), oldest first. */
@@ -19,10 +21,18 @@ export class FcmStandInState {
   /** Access tokens handed out, with when they expire. */
   readonly accessTokens = new Map<string, number>();
   tokenExchanges = 0;
+  /** Every message accepted, however many `received` keeps. */
+  accepted = 0;
+  /**
+   * How the stand-in answers a token instead of accepting it (tests): a status with its headers
+   * (a 500, a 429 with `retry-after`), or no answer for `hangMs`.
+   */
+  answer: ((token: string) => StandInAnswer | undefined) | undefined;
 
   constructor(readonly keep = 1000) {}
 
   record(message: ReceivedMessage): void {
+    this.accepted += 1;
     this.received.push(message);
     if (this.received.length > this.keep) this.received.shift();
   }
@@ -99,6 +109,19 @@ export const fcmStandIn: FastifyPluginAsync<FcmStandInOptions> = async (app, opt
         return reply.code(400).send({ error: { code: 400, status: 'INVALID_ARGUMENT', message: 'Invalid message.' } });
       }
       if (state.unregistered.has(message.token)) return reply.code(404).send(unregisteredAnswer);
+      const special = state.answer?.(message.token);
+      if (special && 'hangMs' in special) {
+        await new Promise((resolve) => setTimeout(resolve, special.hangMs));
+        return reply.code(503).send({ error: { code: 503, status: 'UNAVAILABLE', message: 'Too late.' } });
+      }
+      if (special) {
+        return reply
+          .code(special.status)
+          .headers(special.headers ?? {})
+          .send({
+            error: { code: special.status, status: special.status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL' },
+          });
+      }
       state.record({
         token: message.token,
         data,

@@ -7,6 +7,8 @@ export interface ListenerSink {
   readonly pendingBytes: number;
   /** Ends the listener's connection. */
   end(): void;
+  /** Cuts the connection at once, unsent bytes and all (a listener dropped for not reading). */
+  destroy?(): void;
 }
 
 /** Tuning of the live stream. */
@@ -15,14 +17,21 @@ export interface Mp3LiveStreamOptions {
   burstBytes?: number;
   /** How often the one shared ticker sends the frames that became due. */
   tickMs?: number;
-  /** A listener whose connection holds more than this unsent is dropped, as Icecast drops a slow client. */
+  /** A listener whose connection holds more than this unsent is dropped at once, as Icecast drops a slow client. */
   maxPendingBytes?: number;
+  /** A listener is behind while its connection holds more than this unsent (64 KB: 4 s of audio at 128 kbps)… */
+  behindBytes?: number;
+  /** …and dropped once it has stayed behind this long. */
+  maxBehindMs?: number;
+  now?: () => number;
 }
 
 interface Listener {
   sink: ListenerSink;
   /** Timeline frame to send next. */
   next: number;
+  /** Since when its connection has held more than `behindBytes` unsent. */
+  behindSince?: number;
 }
 
 /**
@@ -35,6 +44,9 @@ export class Mp3LiveStream {
   private readonly burstFrames: number;
   private readonly tickMs: number;
   private readonly maxPendingBytes: number;
+  private readonly behindBytes: number;
+  private readonly maxBehindMs: number;
+  private readonly now: () => number;
 
   constructor(
     private readonly frames: readonly Buffer[],
@@ -46,6 +58,9 @@ export class Mp3LiveStream {
     this.burstFrames = Math.max(1, Math.round((options.burstBytes ?? 65536) / frameBytes));
     this.tickMs = options.tickMs ?? 200;
     this.maxPendingBytes = options.maxPendingBytes ?? 512 * 1024;
+    this.behindBytes = options.behindBytes ?? 64 * 1024;
+    this.maxBehindMs = options.maxBehindMs ?? 10_000;
+    this.now = options.now ?? Date.now;
   }
 
   get listenerCount(): number {
@@ -86,9 +101,17 @@ export class Mp3LiveStream {
     for (let n = from; n <= live; n++) parts.push(this.frames[((n % count) + count) % count]);
     listener.next = live + 1;
     listener.sink.write(parts.length === 1 ? parts[0] : Buffer.concat(parts));
-    if (listener.sink.pendingBytes > this.maxPendingBytes) {
+    // A listener that never reads costs a connection and its buffers for as long as it is kept:
+    // one that stays seconds behind is dropped (what the system's own socket buffers hold comes first).
+    const pending = listener.sink.pendingBytes;
+    if (pending > this.behindBytes) listener.behindSince ??= this.now();
+    else listener.behindSince = undefined;
+    const behindTooLong = listener.behindSince !== undefined && this.now() - listener.behindSince >= this.maxBehindMs;
+    if (pending > this.maxPendingBytes || behindTooLong) {
       this.leave(listener);
-      listener.sink.end();
+      // Ending would wait for the listener to take what is queued, which it does not do.
+      if (listener.sink.destroy) listener.sink.destroy();
+      else listener.sink.end();
     }
   }
 

@@ -100,8 +100,16 @@ function songElement(
 }
 
 /** The station's now-playing document at `date`: the song just played, the one on air and the next one. */
-export function nowPlayingXml(date: Date, songSeconds: number, publicUrl: string, stationName: string): string {
+export function nowPlayingXml(
+  date: Date,
+  songSeconds: number,
+  publicUrl: string,
+  stationName: string,
+  /** A title that the demo switch puts in place of the one on air (long titles on screen). */
+  titleOnAir?: string,
+): string {
   const timeline = timelineAt(date, songSeconds, publicUrl);
+  if (titleOnAir) timeline.current = { ...timeline.current, song: { ...timeline.current.song, title: titleOnAir } };
   const songs = catalogueFor(publicUrl);
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',

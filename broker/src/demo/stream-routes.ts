@@ -9,6 +9,7 @@ import { ICY_METAINT, IcyInterleaver, wantsIcyMetadata } from './icy-metadata.js
 import { DEMO_STATION_NAME } from './demo-station.js';
 import { BITRATE_KBPS } from './mp3-encoding.js';
 import { SAMPLE_RATE } from './music-synth.js';
+import { SocketBacklog } from './socket-backlog.js';
 
 /** The live stream in both forms, once the audio is ready. */
 export interface LiveStreams {
@@ -23,6 +24,8 @@ export interface StreamRouteDeps {
   isDown: () => boolean;
   /** "Artist - Title" of the song on air, for listeners that ask for in-band metadata. */
   songOnAir: () => string;
+  /** What the system holds unsent for a connection (see socket-backlog.ts). */
+  backlog?: SocketBacklog;
 }
 
 const ErrorAnswer = Type.Object({ error: Type.String() });
@@ -50,6 +53,7 @@ function mountHeaders(reply: FastifyReply, publicUrl: string): FastifyReply {
 /** The live MP3 mount and the HLS playlist with its segments. */
 export function registerStreamRoutes(fastify: FastifyInstance, deps: StreamRouteDeps): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const backlog = deps.backlog ?? new SocketBacklog();
 
   app.get(
     demoPaths.mp3,
@@ -62,9 +66,17 @@ export function registerStreamRoutes(fastify: FastifyInstance, deps: StreamRoute
       const leave = mp3.join({
         write: (chunk) => out.write(chunk),
         get pendingBytes() {
-          return out.writableLength + out.readableLength + reply.raw.writableLength;
+          return out.writableLength + out.readableLength + reply.raw.writableLength + backlog.of(reply.raw.socket);
         },
-        end: () => out.end(),
+        end: () => {
+          out.end();
+          // A listener that does not take the end either (it does not read) would keep the
+          // connection, and a closing server, waiting for good.
+          setTimeout(() => {
+            if (!reply.raw.writableFinished) reply.raw.destroy();
+          }, 2_000).unref();
+        },
+        destroy: () => reply.raw.destroy(),
       });
       out.once('close', leave);
       reply.raw.once('close', leave);

@@ -9,6 +9,8 @@ export class ApiError extends Error {
     readonly error: string,
     /** Portuguese text that the app may show unchanged. */
     message: string,
+    /** Headers the answer carries (a `retry-after`). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';

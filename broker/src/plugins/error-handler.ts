@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/api-error.js';
+import { refusalHeaders } from './security-headers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,8 +51,11 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const body = JSON.stringify(refusalAnswer(status));
   if (socket.writable) {
+    const headers = Object.entries(refusalHeaders)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n${headers}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -83,8 +87,12 @@ const internal = {
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      // A refusal sent before the body's end (too large, malformed): the rest is not read, the
+      // connection closes after the answer instead of waiting for bytes nobody wants.
+      if (!request.raw.complete) reply.header('connection', 'close');
       if (error instanceof ApiError) {
         if (error.statusCode >= 500) request.log.warn({ err: error }, 'request refused by an unavailable dependency');
+        reply.headers(error.headers);
         return reply
           .code(error.statusCode)
           .send({ code: String(error.statusCode), error: error.error, message: error.message });

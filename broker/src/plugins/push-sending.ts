@@ -1,11 +1,20 @@
 import fp from 'fastify-plugin';
-import { FcmClient } from '../push/fcm-client.js';
-import { type SendOptions, type SendResult, sendToStation } from '../push/push-sender.js';
+import { FcmClient, defaultCallTimeoutMs } from '../push/fcm-client.js';
+import {
+  type SendOptions,
+  type SendResult,
+  defaultStationPerSecond,
+  resumeSend,
+  sendToStation,
+} from '../push/push-sender.js';
+import { SendPace } from '../push/send-pace.js';
 import { readServiceAccount } from '../push/service-account.js';
 
 /** Sends a message to every subscription of a station; absent when no push settings are given. */
 export interface PushSending {
   send(input: { stationId: number; title: string; message: string }): Promise<SendResult>;
+  /** Sends an interrupted message to the devices it has not reached; throws `ResumeRefused` otherwise. */
+  resume(input: { stationId: number; messageId: number }): Promise<SendResult>;
 }
 
 declare module 'fastify' {
@@ -17,10 +26,19 @@ declare module 'fastify' {
 export interface PushSendingOptions {
   /** The HTTP client towards FCM (tests give one of their own). */
   fetch?: typeof fetch;
-  send?: SendOptions;
+  /** Time limit of one call to the service. */
+  callTimeoutMs?: number;
+  /** Each station's pace, in messages a second. */
+  stationPerSecond?: number;
+  send?: Omit<SendOptions, 'signal' | 'pace' | 'onFailures'>;
 }
 
-/** Push sending through FCM's HTTP v1 API, with the credentials the settings name. */
+/**
+ * Push sending through FCM's HTTP v1 API, with the credentials the settings name. Each station
+ * has its own pace, shared by its sends. Closing the broker stops every running send: no call
+ * starts after it, the ones in flight end within their time limit, and the messages are stored
+ * as "interrupted", to be resumed.
+ */
 export default fp<PushSendingOptions>(
   async (app, options) => {
     const push = app.settings.push;
@@ -28,15 +46,50 @@ export default fp<PushSendingOptions>(
       app.decorate('pushSending', null);
       return;
     }
-    const client = new FcmClient(readServiceAccount(push.serviceAccountFile), push.fcmUrl, options.fetch ?? fetch);
+    const client = new FcmClient(
+      readServiceAccount(push.serviceAccountFile),
+      push.fcmUrl,
+      options.fetch ?? fetch,
+      options.send?.now ?? Date.now,
+      options.callTimeoutMs ?? defaultCallTimeoutMs,
+    );
+    const paces = new Map<number, SendPace>();
+    const paceOf = (stationId: number) => {
+      let pace = paces.get(stationId);
+      if (!pace) {
+        pace = new SendPace(
+          options.stationPerSecond ?? defaultStationPerSecond,
+          options.send?.now,
+          options.send?.sleep,
+        );
+        paces.set(stationId, pace);
+      }
+      return pace;
+    };
+    const stop = new AbortController();
+    const running = new Set<Promise<unknown>>();
+    const track = <T>(work: Promise<T>): Promise<T> => {
+      running.add(work);
+      void work.catch(() => undefined).finally(() => running.delete(work));
+      return work;
+    };
+    const sendOptions = (stationId: number): SendOptions => ({
+      ...options.send,
+      pace: paceOf(stationId),
+      signal: stop.signal,
+      // Reasons name a status, a time limit or a connection problem, never a token or a credential.
+      onFailures: ({ messageId, failed, reasons }) =>
+        app.log.warn({ messageId, stationId, failed, reasons }, 'push message not accepted for some devices'),
+    });
     app.decorate('pushSending', {
-      send: (input) =>
-        sendToStation(app.db, client, input, {
-          ...options.send,
-          // Errors name a status or a connection problem, never a credential.
-          onFailure: (error) =>
-            app.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push sending failed'),
-        }),
+      send: (input) => track(sendToStation(app.db, client, input, sendOptions(input.stationId))),
+      resume: (input) => track(resumeSend(app.db, client, input, sendOptions(input.stationId))),
+    });
+    app.addHook('preClose', async () => {
+      if (running.size === 0) return;
+      app.log.warn({ sends: running.size }, 'stopping push sends: their messages are left interrupted');
+      stop.abort(new Error('the broker is closing'));
+      await Promise.allSettled([...running]);
     });
   },
   { name: 'push-sending', dependencies: ['settings', 'database'] },

@@ -5,7 +5,19 @@ import { ApiError } from '../http/api-error.js';
 
 /** The exchanges that are limited per client address. */
 export type LimitedExchange =
-  'login' | 'signup' | 'vote' | 'songRequest' | 'promoEnroll' | 'ping' | 'pingBack' | 'subscribe';
+  | 'login'
+  | 'consoleLogin'
+  | 'signup'
+  | 'passwordReset'
+  | 'passwordResetConfirm'
+  | 'vote'
+  | 'songRequest'
+  | 'promoEnroll'
+  | 'ping'
+  | 'pingBack'
+  | 'subscribe'
+  | 'plays'
+  | 'likes';
 
 export interface Limit {
   max: number;
@@ -22,6 +34,8 @@ export interface KeyedLimits {
   loginFailures: Limit;
   /** Signups per e-mail. */
   signup: Limit;
+  /** Reset links asked for per e-mail: a mailbox is not flooded from many addresses. */
+  passwordReset: Limit;
   /** Per station and device. */
   ping: Limit;
   pingBack: Limit;
@@ -33,7 +47,11 @@ const minute = 60_000;
 /** Per client address: enough for real listeners (a household behind one address), too few for guessing passwords. */
 export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   login: { max: 10, timeWindow: minute },
+  // The console's operators sign in as listeners do, with the same allowances.
+  consoleLogin: { max: 10, timeWindow: minute },
   signup: { max: 5, timeWindow: minute },
+  passwordReset: { max: 5, timeWindow: minute },
+  passwordResetConfirm: { max: 10, timeWindow: minute },
   vote: { max: 30, timeWindow: minute },
   songRequest: { max: 10, timeWindow: minute },
   promoEnroll: { max: 10, timeWindow: minute },
@@ -41,11 +59,15 @@ export const defaultRateLimits: Record<LimitedExchange, Limit> = {
   ping: { max: 1200, timeWindow: minute },
   pingBack: { max: 1200, timeWindow: minute },
   subscribe: { max: 600, timeWindow: minute },
+  // The played songs are read when the listener opens them (and each 15 s while shown).
+  plays: { max: 600, timeWindow: minute },
+  likes: { max: 60, timeWindow: minute },
 };
 
 export const defaultKeyedLimits: KeyedLimits = {
   loginFailures: { max: 10, timeWindow: 15 * minute },
   signup: { max: 5, timeWindow: 60 * minute },
+  passwordReset: { max: 3, timeWindow: 60 * minute },
   // The app pings once a minute and at start; a device that pings more is broken or forged.
   ping: { max: 10, timeWindow: minute },
   pingBack: { max: 30, timeWindow: minute },
@@ -106,14 +128,24 @@ const keyedExchanges: Partial<
   Record<LimitedExchange, { limit: keyof KeyedLimits; key: (r: FastifyRequest) => string; failuresOnly?: true }>
 > = {
   login: { limit: 'loginFailures', key: (r) => normalEmail(bodyField(r, 'email')), failuresOnly: true },
+  consoleLogin: {
+    limit: 'loginFailures',
+    key: (r) => `console/${normalEmail(bodyField(r, 'email'))}`,
+    failuresOnly: true,
+  },
   signup: { limit: 'signup', key: (r) => normalEmail(bodyField(r, 'email')) },
+  passwordReset: { limit: 'passwordReset', key: (r) => normalEmail(bodyField(r, 'email')) },
   ping: { limit: 'ping', key: device },
   pingBack: { limit: 'pingBack', key: device },
   subscribe: { limit: 'subscribe', key: device },
 };
 
-/** A login that the route answered with code "403": wrong e-mail or password. */
+/**
+ * A login refused for a wrong e-mail or password: the listeners' route answers code "403" in a
+ * 200, the console's answers 401.
+ */
 function isFailedLogin(reply: FastifyReply, payload: unknown): boolean {
+  if (reply.statusCode === 401) return true;
   return reply.statusCode === 200 && typeof payload === 'string' && /^\{"code":"403"/.test(payload);
 }
 

@@ -52,6 +52,16 @@ export function workerPolicy(publicUrl: string): string {
 const dataPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /**
+ * The headers of a JSON refusal, for the answers that no hook of ours sees: an address Fastify
+ * cannot route, and Node's own 400/408/431 written on the socket.
+ */
+export const refusalHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': dataPolicy,
+};
+
+/**
  * Security headers on every answer: no content sniffing, no referrer sent onwards, a content
  * policy on pages (the web app's, or, for the demo's own pages, one that lets the app frame them),
  * the worker's own on a service worker's script, and a closed one on everything else. A route that

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/now-playing-source.js';
 import { StationStore } from '../stations/station-store.js';
 import { PingBatcher } from '../telemetry/ping-batcher.js';
+import { AudienceRollup } from '../console/audience-rollup.js';
 
 /** The SQLSTATE (PostgreSQL) or SQLITE_* code of a database error, without its message. */
 const databaseErrorCode = (error: unknown): string =>
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     stations: StationStore;
     pings: PingBatcher;
+    /** The console's audience counts, kept by the ping writer. */
+    audience: AudienceRollup;
     nowPlaying: NowPlayingSource;
     /** Milliseconds since the epoch; tests replace it. */
     clock: () => number;
@@ -37,7 +40,12 @@ export default fp<ServicesOptions>(
         ...(options.now ? { now: options.now } : {}),
       }),
     );
+    const audience = new AudienceRollup(app.db);
+    app.decorate('audience', audience);
     const pings = new PingBatcher(app.db, {
+      afterCommit: (rows) => audience.add(rows),
+      onDerivedError: (error) =>
+        app.log.error({ code: databaseErrorCode(error) }, 'audience rollup write failed; the pings are stored'),
       ...(options.pingFlushIntervalMs !== undefined ? { flushIntervalMs: options.pingFlushIntervalMs } : {}),
       // The database's text may quote the row (a listener's place): only its code is logged.
       onError: (error, refused) =>

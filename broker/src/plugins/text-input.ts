@@ -1,4 +1,4 @@
-import { Transform } from 'node:stream';
+import { Transform, pipeline } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/api-error.js';
@@ -111,6 +111,20 @@ function utf8Check(request: FastifyRequest): Transform {
   });
 }
 
+/** Whether the request carries a body at all (most requests, the GETs, do not). */
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  if (headers['transfer-encoding'] !== undefined) return true;
+  const length = headers['content-length'];
+  return length !== undefined && length !== '0';
+}
+
+/**
+ * Read from the header: `request.isMultipart()` is only set by the multipart parser, which runs
+ * after this hook.
+ */
+const isMultipart = (request: FastifyRequest) => /^\s*multipart\//i.test(request.headers['content-type'] ?? '');
+
 /**
  * Text that the databases cannot store or that no client of ours sends is refused before any
  * route sees it, the same way for every route and both databases: NUL bytes, bytes that are not
@@ -122,12 +136,15 @@ export default fp(
       checkAddress(request.url);
     });
     app.addHook('preParsing', async (request, _reply, payload) => {
-      // The multipart parser reads the raw request itself; its fields are checked below.
-      if (request.isMultipart()) return payload;
+      // Only a body that a parser of ours reads goes through the check. The multipart parser reads
+      // the raw request itself (its fields are checked below); a check stream that nothing reads
+      // would hold the request back and, once the sender broke off, fail with nobody listening.
+      if (!hasBody(request) || isMultipart(request)) return payload;
       const transform = utf8Check(request);
-      // Keep the error when the sender breaks off: the parsers wait for the stream to end.
-      payload.on('error', (error) => transform.destroy(error));
-      return payload.pipe(transform);
+      // The pipeline owns both ends: a sender that breaks off destroys the check stream with the
+      // error, which the parser reading it (or, when none does, the pipeline itself) receives.
+      pipeline(payload, transform, () => undefined);
+      return transform;
     });
     // After the body parsers' own hook, so that multipart fields are already plain text.
     app.addHook('preValidation', async (request) => {

@@ -4,6 +4,14 @@ import type { ServiceAccount } from './service-account.js';
 /** The OAuth scope of Firebase Cloud Messaging's HTTP v1 API. */
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
+/** The token endpoint refused the exchange: retrying with the same account will not help when it is a 4xx. */
+export class TokenExchangeError extends Error {
+  constructor(readonly status: number) {
+    // The answer may echo the assertion: only the status goes into the error.
+    super(`the access-token exchange failed with HTTP ${status}`);
+  }
+}
+
 /** A token is renewed this long before the service says it expires. */
 const RENEW_EARLY_MS = 60_000;
 
@@ -55,8 +63,7 @@ export class AccessTokenSource {
     });
     const body = (await response.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
     if (!response.ok || typeof body.access_token !== 'string') {
-      // The answer may echo the assertion: only the status goes into the error.
-      throw new Error(`the access-token exchange failed with HTTP ${response.status}`);
+      throw new TokenExchangeError(response.status);
     }
     const lifetimeS = typeof body.expires_in === 'number' ? body.expires_in : 3600;
     this.#token = { value: body.access_token, expiresAt: this.now() + lifetimeS * 1000 };

@@ -1,3 +1,4 @@
+import { publicStationIcon } from '../http/public-addresses.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
@@ -38,7 +39,7 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!program) throw notFound('Programa');
     reply.header('cache-control', oneHour);
     if (program.picture_url) return reply.redirect(program.picture_url, 302);
-    return reply.redirect(`${app.settings.publicUrl}/brokers/getRadioIcon/${program.station_id}/300`, 302);
+    return reply.redirect(publicStationIcon(app.settings.publicUrl, program.station_id), 302);
   }
 
   app.get('/getRadioProgramFeaturedImage/:id/:size', { schema: Picture }, async (request, reply) =>
@@ -53,7 +54,7 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!promotion) throw notFound('Promoção');
     reply.header('cache-control', oneHour);
     if (promotion.image_url) return reply.redirect(promotion.image_url, 302);
-    return reply.redirect(`${app.settings.publicUrl}/brokers/getRadioIcon/${promotion.station_id}/300`, 302);
+    return reply.redirect(publicStationIcon(app.settings.publicUrl, promotion.station_id), 302);
   }
 
   app.get('/getGiftPromoFeaturedImage/:id/:size', { schema: Picture }, async (request, reply) =>

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AccountAnswer, LoginForm, SignupForm } from '@velmar/contract';
+import { AccountAnswer, LoginForm, PasswordResetForm, PasswordResetRequestForm, SignupForm } from '@velmar/contract';
 import { badRequest } from '../http/api-error.js';
-import { errorAnswers } from '../http/schemas.js';
+import { CodeMessage, errorAnswers } from '../http/schemas.js';
 import { usuarioRecord } from '../listeners/listener-record.js';
 import { logIn, signUp } from '../listeners/listener-service.js';
+import { RESET_DONE_MESSAGE, RESET_REFUSED_MESSAGE, RESET_REQUESTED_MESSAGE } from '../listeners/password-reset.js';
 import { requireStation } from '../stations/require-station.js';
 
 /**
@@ -62,6 +63,35 @@ const listenerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         message: `Olá, ${listener.first_name || listener.name}! Login efetuado com sucesso.`,
         usuario: usuarioRecord(listener, app.sessions.issue(listener.id)),
       };
+    },
+  );
+
+  // "Esqueci minha senha": one answer whatever the e-mail, given before the account is looked up.
+  app.post(
+    '/passwordResetRequest/',
+    {
+      config: { rateLimit: app.rateLimitFor('passwordReset') },
+      schema: { body: PasswordResetRequestForm, response: { 200: CodeMessage, ...errorAnswers } },
+    },
+    async (request) => {
+      const { email, app_key } = request.body;
+      if (app_key !== undefined) await requireStation(app, app_key);
+      app.passwordResets.request(email);
+      return { code: '200', message: RESET_REQUESTED_MESSAGE };
+    },
+  );
+
+  app.post(
+    '/passwordReset/',
+    {
+      config: { rateLimit: app.rateLimitFor('passwordResetConfirm') },
+      schema: { body: PasswordResetForm, response: { 200: CodeMessage, ...errorAnswers } },
+    },
+    async (request) => {
+      const { token, password } = request.body;
+      if (!(await app.passwordResets.reset(token, password))) return { code: '403', message: RESET_REFUSED_MESSAGE };
+      request.log.info('password reset through a mailed link');
+      return { code: '200', message: RESET_DONE_MESSAGE };
     },
   );
 };

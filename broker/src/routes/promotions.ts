@@ -1,3 +1,4 @@
+import { publicBrokerAddress } from '../http/public-addresses.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { EnrolForm, PromotionsAnswer } from '@velmar/contract';
@@ -32,7 +33,7 @@ const promotionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           title: p.title,
           description: p.description,
           rules: p.rules,
-          image: `${app.settings.publicUrl}/brokers/getGiftPromoFeaturedImage/${p.id}/300`,
+          image: `${publicBrokerAddress(app.settings.publicUrl, 'GET_PROMO_IMAGE')}${p.id}/300`,
           start_time: p.start_time,
           end_time: p.end_time,
           open: isOpen(p, now),

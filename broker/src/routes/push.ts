@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { PushSubscription } from '@velmar/contract';
+import { PushSubscription, subscribeRoute } from '@velmar/contract';
 import { CodeMessage, errorAnswers } from '../http/schemas.js';
 import { subscribe } from '../push/subscription-service.js';
 import { requireStation } from '../stations/require-station.js';
@@ -7,7 +7,7 @@ import { requireStation } from '../stations/require-station.js';
 /** Push registration ("PUSH_SUBSCRIBE"): token, app key, device id and device kind as path segments. */
 const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/subscribe/:token/:appKey/:deviceId/:deviceKind',
+    subscribeRoute,
     {
       config: { rateLimit: app.rateLimitFor('subscribe') },
       schema: {

@@ -1,24 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { SearchText, SongSearchAnswer as SearchAnswer } from '@velmar/contract';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { searchSongs } from '../songs/song-search.js';
 import { requireStation } from '../stations/require-station.js';
 
-const SongSearchItem = Type.Object({
-  title: Type.String(),
-  artist: Type.String(),
-  album: Type.String(),
-  album_image: Type.String(),
-  spotify_id: Type.String(),
-  duration_ms: Type.Union([Type.Integer(), Type.Null()]),
-  isrc: Type.String(),
-  preview_url: Type.String(),
-  uri: Type.String(),
-  date: Type.String(),
-});
-const SearchAnswer = Type.Object({ code: Type.String(), data: Type.Array(SongSearchItem) });
-
-const SearchText = Type.String({ minLength: 1, maxLength: 200 });
 const Query = Type.Object({ appKey: Type.Optional(AppKey) });
 
 /**

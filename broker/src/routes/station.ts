@@ -1,10 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { publicBrokerAddress, publicStationIcon } from '../http/public-addresses.js';
 import { sendJsonText } from '../http/send-json.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { listStations } from '../stations/station-service.js';
 import { requireStation } from '../stations/require-station.js';
-import { MusicMetadata, RadioData, StreamAddress, musicMetadata } from '@velmar/contract';
+import {
+  ApplicationAnswer,
+  MusicMetadata,
+  RadioData,
+  StationListAnswer,
+  StreamAddress,
+  musicMetadata,
+} from '@velmar/contract';
 
 const KeyParams = Type.Object({ appKey: AppKey });
 
@@ -44,19 +52,7 @@ const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: KeyParams,
         response: {
-          200: Type.Object({
-            code: Type.String(),
-            data: Type.Object({
-              id: Type.Integer(),
-              key: Type.String(),
-              name: Type.String(),
-              description: Type.String(),
-              icon: Type.String(),
-              stream_url: Type.String(),
-              radio_json: Type.String(),
-              share_url: Type.String(),
-            }),
-          }),
+          200: ApplicationAnswer,
           ...errorAnswers,
         },
       },
@@ -71,9 +67,9 @@ const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           key: station.key,
           name: station.name,
           description: station.description,
-          icon: `${base}/brokers/getRadioIcon/${station.id}/300`,
+          icon: publicStationIcon(base, station.id),
           stream_url: station.stream_url,
-          radio_json: `${base}/brokers/getRadioJson/${station.key}`,
+          radio_json: publicBrokerAddress(base, 'GET_RADIO_JSON') + station.key,
           share_url: `${base}/share/${station.key}`,
         },
       };
@@ -85,18 +81,7 @@ const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         response: {
-          200: Type.Object({
-            code: Type.String(),
-            data: Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                key: Type.String(),
-                name: Type.String(),
-                url: Type.String(),
-                icon: Type.String(),
-              }),
-            ),
-          }),
+          200: StationListAnswer,
           ...errorAnswers,
         },
       },
@@ -111,7 +96,7 @@ const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           key: s.key,
           name: s.name,
           url: s.stream_url,
-          icon: `${base}/brokers/getRadioIcon/${s.id}/300`,
+          icon: publicStationIcon(base, s.id),
         })),
       };
     },

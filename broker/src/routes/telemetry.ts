@@ -1,38 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { sendJsonText } from '../http/send-json.js';
-import { AppKey, CodeMessage, errorAnswers } from '../http/schemas.js';
+import { CodeMessage, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
 import { markSeen } from '../push/push-sender.js';
 import { addPushReceipt } from '../telemetry/ping-back-service.js';
 import { age, coordinate, optionalText } from '../telemetry/ping-segments.js';
-import { DeviceId, DeviceKind, PushToken } from '@velmar/contract';
-
-const Segment = Type.String({ minLength: 1, maxLength: 200 });
-
-const PingParams = Type.Object({
-  appKey: AppKey,
-  deviceId: DeviceId,
-  deviceKind: DeviceKind,
-  latitude: Type.String({ maxLength: 40 }),
-  longitude: Type.String({ maxLength: 40 }),
-  street: Segment,
-  zipcode: Segment,
-  city: Segment,
-  state: Segment,
-  country: Segment,
-  genre: Segment,
-  age: Type.String({ maxLength: 4 }),
-  carrier: Segment,
-  connection: Segment,
-});
+import { PingBackParams, PingParams, pingBackRoute, pingRoute } from '@velmar/contract';
 
 const okJson = JSON.stringify({ code: '200', message: 'ok' });
 
 /** Listener telemetry: the minute ping ("PING", batched) and the push ping-back ("PING_BACK"). */
 const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/ping/:appKey/:deviceId/:deviceKind/:latitude/:longitude/:street/:zipcode/:city/:state/:country/:genre/:age/:carrier/:connection',
+    pingRoute,
     {
       config: { rateLimit: app.rateLimitFor('ping') },
       schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } },
@@ -62,17 +42,11 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    '/pingBack/:appKey/:deviceId/:platform/:messageId/:token',
+    pingBackRoute,
     {
       config: { rateLimit: app.rateLimitFor('pingBack') },
       schema: {
-        params: Type.Object({
-          appKey: AppKey,
-          deviceId: DeviceId,
-          platform: DeviceKind,
-          messageId: Type.String({ minLength: 1, maxLength: 200 }),
-          token: PushToken,
-        }),
+        params: PingBackParams,
         response: { 200: CodeMessage, ...errorAnswers },
       },
     },

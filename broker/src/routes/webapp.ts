@@ -10,6 +10,7 @@ import { errorAnswers } from '../http/schemas.js';
 import { ApiError } from '../http/api-error.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
 import { BuiltPages, chooseEncoding, isHashedName } from '../webapp/built-page.js';
+import { readHashedFiles } from '../webapp/hashed-files.js';
 import { registerSharePage } from './share-page.js';
 import { startupAnswers } from '../stations/startup-answers.js';
 import { StartupAnswers } from '@velmar/contract';
@@ -121,6 +122,29 @@ export default fp<{ webRoot?: string }>(
     const pageRoute = { schema: { response: { 200: Type.String() } }, compress: false as const };
     app.get('/', pageRoute, sendPage);
     app.get('/index.html', pageRoute, sendPage);
+
+    const inMemory = await readHashedFiles(webRoot);
+    for (const [path, file] of inMemory) {
+      app.get(path, { compress: false }, async (request, reply) => {
+        // The best encoding the client takes that the build wrote; plain bytes otherwise.
+        const accepted = request.headers['accept-encoding'];
+        let encoding = chooseEncoding(file.variants.br ? accepted : `${accepted ?? ''}, br;q=0`);
+        if (encoding === 'gzip' && !file.variants.gzip) encoding = 'identity';
+        const etag = encoding === 'identity' ? file.etag : `${file.etag.slice(0, -1)}-${encoding}"`;
+        void reply
+          .header('cache-control', immutable)
+          .header('vary', 'Accept-Encoding')
+          .header('etag', etag)
+          .type(file.type);
+        const known = request.headers['if-none-match'];
+        if (known && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+          return reply.code(304).send();
+        }
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply.send(file.variants[encoding]);
+      });
+    }
+    app.log.debug({ files: inMemory.size }, 'hashed files of the web app held in memory');
 
     await app.register(fastifyStatic, {
       root: webRoot,

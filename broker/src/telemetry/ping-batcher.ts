@@ -20,6 +20,13 @@ export interface PingBatcherOptions {
    * which may quote a row.
    */
   onError?: (error: unknown, refused: number) => void;
+  /**
+   * Runs after each commit with the rows it stored (their senders are already answered), before
+   * the next commit starts: the audience rollup. A failure is reported to `onDerivedError`; the
+   * pings stay stored.
+   */
+  afterCommit?: (rows: PingRow[]) => Promise<void>;
+  onDerivedError?: (error: unknown) => void;
 }
 
 interface Waiting {
@@ -49,6 +56,8 @@ export class PingBatcher {
   readonly #maxBatch: number;
   readonly #maxPending: number;
   readonly #onError: (error: unknown, refused: number) => void;
+  readonly #afterCommit: ((rows: PingRow[]) => Promise<void>) | undefined;
+  readonly #onDerivedError: (error: unknown) => void;
 
   constructor(
     private readonly db: Db,
@@ -58,6 +67,8 @@ export class PingBatcher {
     this.#maxBatch = options.maxBatch ?? 500;
     this.#maxPending = options.maxPending ?? 20_000;
     this.#onError = options.onError ?? (() => undefined);
+    this.#afterCommit = options.afterCommit;
+    this.#onDerivedError = options.onDerivedError ?? (() => undefined);
   }
 
   /** Pings waiting for their commit. */
@@ -115,25 +126,37 @@ export class PingBatcher {
   async #write(waiting: Waiting[]): Promise<void> {
     for (let i = 0; i < waiting.length; i += this.#maxBatch) {
       const batch = waiting.slice(i, i + this.#maxBatch);
+      let stored: PingRow[];
       try {
         await this.db
           .insertInto('pings')
           .values(batch.map((w) => w.row))
           .execute();
         for (const w of batch) w.stored();
+        stored = batch.map((w) => w.row);
       } catch (error) {
-        await this.#writeOneByOne(batch, error);
+        stored = await this.#writeOneByOne(batch, error);
+      }
+      if (this.#afterCommit && stored.length > 0) {
+        try {
+          await this.#afterCommit(stored);
+        } catch (error) {
+          this.#onDerivedError(error);
+        }
       }
     }
   }
 
-  async #writeOneByOne(batch: Waiting[], batchError: unknown): Promise<void> {
+  /** The rows it could store. */
+  async #writeOneByOne(batch: Waiting[], batchError: unknown): Promise<PingRow[]> {
+    const stored: PingRow[] = [];
     let refused = 0;
     let firstError: unknown = batchError;
     for (const w of batch) {
       try {
         await this.db.insertInto('pings').values(w.row).execute();
         w.stored();
+        stored.push(w.row);
       } catch (error) {
         if (refused === 0) firstError = error;
         refused += 1;
@@ -142,5 +165,6 @@ export class PingBatcher {
     }
     this.#refused += refused;
     this.#onError(firstError, refused);
+    return stored;
   }
 }

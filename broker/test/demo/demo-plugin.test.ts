@@ -126,6 +126,17 @@ describe('live MP3 mount over HTTP', () => {
     expect(listeners).toBe(0);
   });
 
+  it('lets the server close with listeners connected: it ends their streams first', async () => {
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (h.app.server.address() as AddressInfo).port;
+    const listener = await listen(port);
+    await until(() => listener.received().length > 0);
+    // Closing waits for open connections: without the streams ended first, this never resolves.
+    await h.app.close();
+    await listener.ended;
+    expect(listener.response.complete).toBe(true);
+  });
+
   it('interleaves the song on air as "Artist - Title" when asked with Icy-MetaData: 1, and only then', async () => {
     await h.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = h.app.server.address() as AddressInfo;
@@ -245,6 +256,22 @@ describe('campaign and stream-format switches', () => {
     await control('POST', '/campaign', { on: false });
     expect(h.calls).toEqual({ campaign: [true, false], format: ['hls'] });
     expect((await control('GET', '')).json()).toMatchObject({ campaignOn: false, streamFormat: 'hls' });
+  });
+});
+
+describe('now-playing title switch', () => {
+  it('puts a title of its own on air in the document until it is set back to null', async () => {
+    const long = 'Uma canção de título muito longo '.repeat(4).trim();
+    const titleOf = async () =>
+      /<song status="playing"[^>]*>\s*<title>([^<]*)<\/title>/.exec(
+        (await h.app.inject(demoPaths.nowPlaying)).body,
+      )?.[1];
+    const own = await titleOf();
+    expect((await control('POST', '/now-playing', { title: long })).json()).toMatchObject({ titleOnAir: long });
+    expect(await titleOf()).toBe(long);
+    await control('POST', '/now-playing', { title: null });
+    expect([await titleOf()]).not.toContain(long);
+    expect(own).toBeTruthy();
   });
 });
 

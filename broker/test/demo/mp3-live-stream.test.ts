@@ -147,4 +147,21 @@ describe('leaving the live MP3 stream', () => {
     expect(fast.ended).toBe(false);
     expect(stream.listenerCount).toBe(1);
   });
+
+  it('drops a listener that stays behind for 10 s, and keeps one that catches up', () => {
+    const { stream } = makeStream();
+    const cases = [
+      { name: 'behind from the start, never catches up', pending: [100_000, 100_000, 100_000], ended: true },
+      { name: 'behind for a while, then takes its data', pending: [100_000, 0, 100_000], ended: false },
+      { name: 'a little behind (under 64 KB) for good', pending: [60_000, 60_000, 60_000], ended: false },
+    ];
+    const sinks = cases.map(() => new RecordingSink());
+    sinks.forEach((sink) => stream.join(sink));
+    // Three spans of 5 s each, the listener's backlog set at the start of each.
+    for (let span = 0; span < 3; span++) {
+      cases.forEach((c, i) => (sinks[i]!.pendingBytes = c.pending[span]!));
+      advance(5_000);
+    }
+    cases.forEach((c, i) => expect(sinks[i]!.ended, `failed for: ${c.name}`).toBe(c.ended));
+  });
 });

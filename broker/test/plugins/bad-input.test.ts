@@ -1,14 +1,16 @@
+import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, digests, multipart, startApp, stationKey } from '../support/test-app.js';
+import { addTestStation, digests, multipart, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { pingBackUrl, pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
 const boundary = '----brokerTestBoundary7MA4YWxkTrZu0gW';
 const multipartType = { 'content-type': `multipart/form-data; boundary=${boundary}` };
 
-const ping = (segment: string) =>
-  `/brokers/ping/${stationKey}/d/Android/null/null/${segment}/null/null/null/null/null/0/null/null`;
+const ping = (street: string) => pingUrl({ street });
 const json = (url: string, payload: string | Buffer) => ({
   method: 'POST' as const,
   url,
@@ -40,12 +42,12 @@ function textCases(): { name: string; request: InjectOptions; status: number }[]
     { name: 'NUL in a ping segment', request: { url: ping('Rua%00') }, status: 400 },
     {
       name: 'NUL in the device id of a push registration',
-      request: { url: `/brokers/subscribe/tok/${stationKey}/d%00/Android` },
+      request: { url: subscribeUrl({ deviceId: 'd%00' }) },
       status: 400,
     },
     {
       name: 'NUL in a ping-back message id',
-      request: { url: `/brokers/pingBack/${stationKey}/d/Android/m%00/tok` },
+      request: { url: pingBackUrl({ messageId: 'm%00' }) },
       status: 400,
     },
     { name: 'NUL in a query value', request: { url: top10('2024-01-01 00:00:00') + '&x=%00' }, status: 400 },
@@ -215,6 +217,31 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     status: 400,
   },
   {
+    name: 'JSON nested 3000 arrays deep',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `${'['.repeat(3000)}${']'.repeat(3000)}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'JSON nested 33 objects deep',
+    request: {
+      method: 'POST',
+      url: '/brokers/listenerLogin/',
+      headers: { 'content-type': 'application/json' },
+      payload: `${'{"a":'.repeat(33)}1${'}'.repeat(33)}`,
+    },
+    status: 400,
+  },
+  {
+    name: 'an address Fastify cannot decode',
+    request: { method: 'GET', url: '/brokers/%zz' },
+    status: 400,
+  },
+  {
     name: 'JSON with a __proto__ key',
     request: {
       method: 'POST',
@@ -341,7 +368,7 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     name: 'a ping with 13 segments',
     request: {
       method: 'GET',
-      url: `/brokers/ping/${stationKey}/d/Android/null/null/null/null/null/null/null/null/0/null`,
+      url: pingUrl().replace(/\/null$/, ''),
     },
     status: 404,
   },
@@ -349,7 +376,7 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     name: 'a ping with a latitude that is not a number',
     request: {
       method: 'GET',
-      url: `/brokers/ping/${stationKey}/d/Android/abc/null/null/null/null/null/null/null/0/null/null`,
+      url: pingUrl({ latitude: 'abc' }),
     },
     status: 400,
   },
@@ -357,13 +384,13 @@ const cases: { name: string; request: InjectOptions; status: number }[] = [
     name: 'a ping with a latitude beyond 90',
     request: {
       method: 'GET',
-      url: `/brokers/ping/${stationKey}/d/Android/91/0/null/null/null/null/null/null/0/null/null`,
+      url: pingUrl({ latitude: '91', longitude: '0' }),
     },
     status: 400,
   },
   {
     name: 'a push token with a quote',
-    request: { method: 'GET', url: `/brokers/subscribe/${encodeURIComponent("tok'en")}/${stationKey}/d/Android` },
+    request: { method: 'GET', url: subscribeUrl({ token: encodeURIComponent("tok'en") }) },
     status: 400,
   },
   { name: 'an unknown broker address', request: { method: 'GET', url: '/brokers/nothingHere' }, status: 404 },
@@ -397,6 +424,10 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
       const body = response.json();
       expect(body.code, `failed for: ${c.name}`).toBe(String(c.status));
       expect(body.message, `failed for: ${c.name}`).toEqual(expect.any(String));
+      // Refusals carry the security headers of every answer.
+      expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
+      expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
+      expect(response.headers['content-security-policy'], `failed for: ${c.name}`).toMatch(/default-src 'none'/);
     }
     console.log(`bad inputs tried on ${kind.name}: ${cases.length}, none answered 5xx`);
   });
@@ -407,7 +438,7 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
     expect(search.json()).toEqual({ code: '200', data: [] });
     const device = "d'); DELETE FROM pings; --";
     const subscribe = await app.inject({
-      url: `/brokers/subscribe/token-1/${stationKey}/${encodeURIComponent(device)}/Android`,
+      url: subscribeUrl({ token: 'token-1', deviceId: encodeURIComponent(device) }),
     });
     expect(subscribe.statusCode).toBe(200);
     const stored = await app.db.selectFrom('push_subscriptions').select('device_uuid').execute();
@@ -427,6 +458,64 @@ describe.each(databaseKinds)('bad input on $name', (kind) => {
     ] as const) {
       const response = await app.inject({ url: top10(range[0], range[1]) });
       expect(response.statusCode, `failed for: ${range.join(' to ')}`).toBe(200);
+    }
+  });
+
+  it("answers Node's own refusals, written on the socket, with the same headers", async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const rawCases = [
+      { name: 'a request line Node cannot read', text: 'NOT HTTP AT ALL\r\n\r\n', status: 400 },
+      {
+        name: 'headers over 16 KB',
+        text: `GET /brokers/radios HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        status: 431,
+      },
+    ];
+    for (const c of rawCases) {
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(c.text));
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer.startsWith(`HTTP/1.1 ${c.status} `), `failed for: ${c.name}: ${answer.slice(0, 80)}`).toBe(true);
+      expect(answer, `failed for: ${c.name}`).toMatch(/\r\nx-content-type-options: nosniff\r\n/i);
+      expect(answer, `failed for: ${c.name}`).toMatch(/\r\ncontent-security-policy: default-src 'none'/i);
+    }
+  });
+});
+
+describe('a JSON body nested too deeply', () => {
+  it('is refused before parsing, logged at info, with no error line', async () => {
+    const database = await databaseKinds[0]!.create();
+    let logged = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (logged += chunk));
+    const app = await startApp(database.target, {
+      logger: true,
+      logStream: stream,
+      settings: testSettings({ logLevel: 'info' }),
+    });
+    try {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/brokers/listenerLogin/',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"email":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+      });
+      expect(response.statusCode).toBe(400);
+      const lines = logged
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { level: number; msg: string });
+      expect(lines.find((l) => l.msg === 'JSON body nested too deeply')?.level).toBe(30);
+      expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    } finally {
+      await app.close();
+      await database.drop();
     }
   });
 });

@@ -16,6 +16,7 @@ import {
   stationKey,
   testSettings,
 } from '../support/test-app.js';
+import { pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
 
@@ -135,12 +136,12 @@ describe('rate limits and allowed origins', () => {
       ]);
       const ping = (device: string) =>
         proxied.inject({
-          url: `/brokers/ping/${stationKey}/${device}/Android/null/null/null/null/null/null/null/null/0/null/null`,
+          url: pingUrl({ deviceId: device }),
           headers: fromNewAddress(),
         });
       const subscribe = (device: string) =>
         proxied.inject({
-          url: `/brokers/subscribe/tok-${device}/${stationKey}/${device}/Android`,
+          url: subscribeUrl({ token: `tok-${device}`, deviceId: device }),
           headers: fromNewAddress(),
         });
       for (const [name, send] of [

@@ -11,6 +11,8 @@ import {
   stationKey,
   testSettings,
 } from '../support/test-app.js';
+import { BROKERS_PREFIX, subscribeRoute } from '@velmar/contract';
+import { pingBackUrl, pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const sqlite = databaseKinds.find((k) => k.name === 'sqlite')!;
 
@@ -49,12 +51,12 @@ describe('request logs', () => {
       { authorization: `Bearer ${token}` },
     );
     const pushToken = 'fcmTokenAPA91bSecretValue123';
-    await app.inject({ url: `/brokers/subscribe/${pushToken}/${stationKey}/device-1/Android` });
-    await app.inject({ url: `/brokers/pingBack/${stationKey}/device-1/Android/msg-1/${pushToken}` });
+    await app.inject({ url: subscribeUrl({ token: pushToken, deviceId: 'device-1' }) });
+    await app.inject({ url: pingBackUrl({ deviceId: 'device-1', messageId: 'msg-1', token: pushToken }) });
     // A failing request must not log its form either.
     await postForm(app, '/brokers/addListener/', { email: 'x', password: digests.other });
 
-    expect(logged).toContain('/brokers/subscribe/:token/:appKey/:deviceId/:deviceKind');
+    expect(logged).toContain(BROKERS_PREFIX + subscribeRoute);
     expect(logged).toContain('/brokers/pingBack/');
     for (const [name, secret] of [
       ['the digest', digests.secret],
@@ -73,11 +75,11 @@ describe('request logs', () => {
     const email = 'planted.listener@example.com';
     const addresses = [
       `/brokers/%73ubscribe/${pushToken}/${stationKey}/device-2/Android`,
-      `/brokers/subscribe/${pushToken}/${stationKey}/device-2/Android/`,
+      `${subscribeUrl({ token: pushToken, deviceId: 'device-2' })}/`,
       `/brokers/subscribe/${encodeURIComponent(pushToken).replace('f', '%66')}/${stationKey}/device-2/Android`,
-      `/brokers/pingBack/${stationKey}/device-2/Android/msg-2/${pushToken}?again=${pushToken}`,
-      `/brokers/ping/${stationKey}/device-2/Android/${latitude}/-43.1729/null/null/null/null/null/null/0/null/null`,
-      `/brokers/p%69ng/${stationKey}/device-2/Android/${latitude}/-43.1729/null/null/null/null/null/null/0/null/null`,
+      `${pingBackUrl({ deviceId: 'device-2', messageId: 'msg-2', token: pushToken })}?again=${pushToken}`,
+      pingUrl({ deviceId: 'device-2', latitude, longitude: '-43.1729' }),
+      pingUrl({ deviceId: 'device-2', latitude, longitude: '-43.1729' }).replace('/ping/', '/p%69ng/'),
       `/brokers/searchSongs/${email}`,
       `/brokers/nothing/${email}/${digests.secret}/${pushToken}`,
       `/wdVotedSongsPerRadios/topRequested?appKey=${stationKey}&email=${email}&password=${digests.secret}`,

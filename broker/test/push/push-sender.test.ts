@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/schema.js';
 import type { FcmMessage, SendOutcome } from '../../src/push/fcm-client.js';
 import { sendToStation } from '../../src/push/push-sender.js';
+import { SendPace } from '../../src/push/send-pace.js';
 import { putStation } from '../../src/stations/station-service.js';
 import { type ThrowawayDatabase, databaseKinds, openMigrated } from '../support/test-database.js';
 
@@ -58,18 +59,32 @@ describe.each(databaseKinds)('a send to a large station on $name', (kind) => {
       db,
       client,
       { stationId: 77, title: 'T', message: 'M' },
-      { concurrency: 16, pageSize: 700 },
+      // No pause between tries, no pace: this is about concurrency and pages.
+      { concurrency: 16, pageSize: 700, sleep: async () => undefined, pace: new SendPace(1e9) },
     );
     expect(most).toBe(16);
     expect(ids.size).toBe(1);
-    expect(result).toEqual({ messageId: Number([...ids][0]), sent: 9899, failed: 101, removed: 100 });
+    expect(result).toEqual({
+      messageId: Number([...ids][0]),
+      status: 'done',
+      sent: 9899,
+      failed: 101,
+      removed: 100,
+      reasons: { 'connection reset': 1, unregistered: 100 },
+    });
     const stored = await db.selectFrom('push_messages').selectAll().executeTakeFirstOrThrow();
     expect([stored.sent, stored.failed, stored.removed]).toEqual([9899, 101, 100]);
     expect(stored.finished_at).not.toBeNull();
     const deliveries = await db
       .selectFrom('push_deliveries')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(deliveries.n)).toBe(9899);
+      .select(['outcome', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('outcome')
+      .orderBy('outcome')
+      .execute();
+    // One row per device tried: the counts shown are these rows.
+    expect(deliveries.map((d) => [d.outcome, Number(d.n)])).toEqual([
+      ['failed', 101],
+      ['sent', 9899],
+    ]);
   });
 });

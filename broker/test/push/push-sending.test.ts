@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type RunningStandIn, startFcmStandIn } from '../support/fcm-stand-in.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
 import { addTestStation, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { pingBackUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const adminToken = 'operator-token-0123456789abcdef-0123456789';
 const auth = { authorization: `Bearer ${adminToken}` };
@@ -44,7 +45,7 @@ describe.each(databaseKinds)('push sending on $name', (kind) => {
   });
 
   const subscribe = (token: string, device: string, kindText = 'Android') =>
-    app.inject({ url: `/brokers/subscribe/${token}/${stationKey}/${device}/${kindText}` });
+    app.inject({ url: subscribeUrl({ token, deviceId: device, deviceKind: kindText }) });
   const send = (title = 'Promoção', message = 'Ganhe ingressos hoje!') =>
     app.inject({ method: 'POST', url: '/admin/push', headers: auth, payload: { station: stationKey, title, message } });
   const list = () => app.inject({ url: `/admin/push/${stationKey}`, headers: auth });
@@ -102,7 +103,9 @@ describe.each(databaseKinds)('push sending on $name', (kind) => {
     const id = (await send()).json().message_id as number;
 
     const pingBack = (device: string, messageId: string | number) =>
-      app.inject({ url: `/brokers/pingBack/${stationKey}/${device}/iOS/${messageId}/token-x` });
+      app.inject({
+        url: pingBackUrl({ deviceId: device, platform: 'iOS', messageId: String(messageId), token: 'token-x' }),
+      });
     const cases: [string, string, string | number, number][] = [
       ['first receipt of device-a', 'device-a', id, 1],
       ['the same receipt again', 'device-a', id, 1],
@@ -199,7 +202,7 @@ describe('a send with credentials the service refuses', () => {
     });
     try {
       await addTestStation(app);
-      await app.inject({ url: `/brokers/subscribe/token-a/${stationKey}/device-a/Android` });
+      await app.inject({ url: subscribeUrl({ token: 'token-a', deviceId: 'device-a' }) });
       const response = await app.inject({
         method: 'POST',
         url: '/admin/push',

@@ -13,6 +13,7 @@ import type { Db } from '../../src/db/schema.js';
 import { putStation } from '../../src/stations/station-service.js';
 import { openMigrated } from '../support/test-database.js';
 import { digests, multipart, stationKey, testSigningKey } from '../support/test-app.js';
+import { pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const brokerDir = fileURLToPath(new URL('../..', import.meta.url));
 const databaseUrl = process.env.DATABASE_URL;
@@ -169,16 +170,13 @@ function burst(listener: { id: number; token: string }): Write[] {
       writes.push({
         kind: 'subscription',
         mark,
-        send: (b) => fetch(`${b}/brokers/subscribe/tok-${mark}/${stationKey}/${mark}/Android`),
+        send: (b) => fetch(b + subscribeUrl({ token: `tok-${mark}`, deviceId: mark })),
       });
     } else {
       writes.push({
         kind: 'ping',
         mark,
-        send: (b) =>
-          fetch(
-            `${b}/brokers/ping/${stationKey}/${mark}/Android/-23.5/-46.6/null/null/null/null/null/null/0/null/null`,
-          ),
+        send: (b) => fetch(b + pingUrl({ deviceId: mark, latitude: '-23.5', longitude: '-46.6' })),
       });
     }
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
 import { addTestStation, digests, postForm, signUpListener, startApp, stationKey } from '../support/test-app.js';
+import { pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 describe.each(databaseKinds)('a restart of the broker on $name', (kind) => {
   let database: ThrowawayDatabase;
@@ -29,10 +30,8 @@ describe.each(databaseKinds)('a restart of the broker on $name', (kind) => {
       { listener_id: String(listener.id), app_key: stationKey, title: 'Fica', artist: 'Lia Mar' },
       { authorization: `Bearer ${listener.session_token}` },
     );
-    await first.inject({ url: `/brokers/subscribe/token-a/${stationKey}/dev-a/Android` });
-    await first.inject({
-      url: `/brokers/ping/${stationKey}/dev-a/Android/null/null/null/null/null/null/null/null/0/null/null`,
-    });
+    await first.inject({ url: subscribeUrl({ token: 'token-a', deviceId: 'dev-a' }) });
+    await first.inject({ url: pingUrl({ deviceId: 'dev-a' }) });
     await first.close();
 
     const second = await startApp(database.target);

@@ -4,6 +4,7 @@ import { openDatabase } from '../../src/db/connection.js';
 import { putStation } from '../../src/stations/station-service.js';
 import { databaseKinds } from '../support/test-database.js';
 import { addTestStation, testBroker, stationKey } from '../support/test-app.js';
+import { pingBackUrl, pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 describe.each(databaseKinds)('station records on $name', (kind) => {
   let now = Date.parse('2025-06-15T12:00:00Z');
@@ -54,9 +55,9 @@ describe.each(databaseKinds)('station records on $name', (kind) => {
       `/brokers/getMusicMetadata/${unknown}`,
       `/brokers/getGiftsPromos/${unknown}`,
       `/brokers/getRadioFullSchedule/${unknown}`,
-      `/brokers/ping/${unknown}/d/Android/null/null/null/null/null/null/null/null/0/null/null`,
-      `/brokers/pingBack/${unknown}/d/iOS/42/token`,
-      `/brokers/subscribe/token/${unknown}/d/iPhone`,
+      pingUrl({ appKey: unknown }),
+      pingBackUrl({ appKey: unknown, platform: 'iOS', messageId: '42', token: 'token' }),
+      subscribeUrl({ token: 'token', appKey: unknown, deviceKind: 'iPhone' }),
       `/brokers/getRadioIcon/999/300`,
     ]) {
       const response = await broker.app.inject({ url });

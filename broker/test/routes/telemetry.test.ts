@@ -2,11 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, startApp, stationKey } from '../support/test-app.js';
+import { addTestStation, startApp } from '../support/test-app.js';
+import { pingBackUrl, pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
 const ping = (fields: Partial<Record<'device' | 'kind' | 'lat' | 'lon' | 'age' | 'carrier', string>> = {}) =>
-  `/brokers/ping/${stationKey}/${fields.device ?? 'device-1'}/${fields.kind ?? 'Android'}/${fields.lat ?? 'null'}/${fields.lon ?? 'null'}` +
-  `/null/null/null/null/null/null/${fields.age ?? '0'}/${fields.carrier ?? 'null'}/null`;
+  pingUrl({
+    deviceId: fields.device ?? 'device-1',
+    deviceKind: fields.kind ?? 'Android',
+    latitude: fields.lat ?? 'null',
+    longitude: fields.lon ?? 'null',
+    age: fields.age ?? '0',
+    carrier: fields.carrier ?? 'null',
+  });
 
 describe.each(databaseKinds)('telemetry and push on $name', (kind) => {
   let database: ThrowawayDatabase;
@@ -87,8 +94,8 @@ describe.each(databaseKinds)('telemetry and push on $name', (kind) => {
     await addTestStation(app);
     const token = 'fcm:APA91bH-x_y.z~1';
     for (const url of [
-      `/brokers/subscribe/${token}/${stationKey}/device-9/Android`,
-      `/brokers/subscribe/${token}-renewed/${stationKey}/device-9/Android`,
+      subscribeUrl({ token, deviceId: 'device-9' }),
+      subscribeUrl({ token: `${token}-renewed`, deviceId: 'device-9' }),
     ]) {
       const response = await app.inject({ url });
       expect(response.statusCode, `failed for: ${url}`).toBe(200);
@@ -100,7 +107,9 @@ describe.each(databaseKinds)('telemetry and push on $name', (kind) => {
       .execute();
     expect(subscriptions).toEqual([{ device_uuid: 'device-9', token: `${token}-renewed`, device_kind: 'Android' }]);
 
-    const back = await app.inject({ url: `/brokers/pingBack/${stationKey}/device-9/iOS/msg-77/${token}` });
+    const back = await app.inject({
+      url: pingBackUrl({ deviceId: 'device-9', platform: 'iOS', messageId: 'msg-77', token }),
+    });
     expect(back.json()).toEqual({ code: '200', message: 'ok' });
     const receipts = await app.db
       .selectFrom('push_receipts')

@@ -98,6 +98,33 @@ describe('the web app', () => {
     expect(etags.size).toBe(3);
   });
 
+  it('holds the hashed files in memory from the start: off the thread pool, and a later build is read from disk', async () => {
+    const later = 'chunk-NEW12345.js';
+    writeFileSync(join(webRoot, later), 'export const later = 1;');
+    // Gone from disk after the start: still served, from memory.
+    const held = ['chunk-AB12cd-_.js', 'chunk-AB12cd-_.js.br', 'chunk-AB12cd-_.js.gz'];
+    for (const name of held) rmSync(join(webRoot, name));
+    try {
+      const cases = [
+        { url: '/chunk-AB12cd-_.js', accept: 'br', encoding: 'br', body: bundle },
+        // From disk, compressed on the fly or not: only its content matters here.
+        { url: `/${later}`, accept: 'br', encoding: null, body: 'later' },
+      ];
+      for (const c of cases) {
+        const response = await app.inject({ url: c.url, headers: { 'accept-encoding': c.accept } });
+        expect(response.statusCode, `failed for: ${c.url}`).toBe(200);
+        expect(response.headers['content-type'], `failed for: ${c.url}`).toMatch(/^application\/javascript/);
+        if (c.encoding) expect(response.headers['content-encoding'], `failed for: ${c.url}`).toBe(c.encoding);
+        expect(decoded(response), `failed for: ${c.url}`).toContain(c.body);
+      }
+    } finally {
+      writeFileSync(join(webRoot, 'chunk-AB12cd-_.js'), bundle);
+      writeFileSync(join(webRoot, 'chunk-AB12cd-_.js.br'), brotliCompressSync(bundle));
+      writeFileSync(join(webRoot, 'chunk-AB12cd-_.js.gz'), gzipSync(bundle));
+      rmSync(join(webRoot, later));
+    }
+  });
+
   it('caches the hashed bundles for good and has the page, the configuration and the rest revalidated', async () => {
     const cases = [
       { url: '/chunk-AB12cd-_.js', cache: 'public, max-age=31536000, immutable' },

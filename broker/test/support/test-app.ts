@@ -28,7 +28,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 /** Limits high enough that only the rate-limit test meets them. */
 export const relaxedLimits = {
   login: { max: 10_000, timeWindow: 60_000 },
+  consoleLogin: { max: 10_000, timeWindow: 60_000 },
   signup: { max: 10_000, timeWindow: 60_000 },
+  passwordReset: { max: 10_000, timeWindow: 60_000 },
+  passwordResetConfirm: { max: 10_000, timeWindow: 60_000 },
   vote: { max: 10_000, timeWindow: 60_000 },
   songRequest: { max: 10_000, timeWindow: 60_000 },
   promoEnroll: { max: 10_000, timeWindow: 60_000 },
@@ -38,6 +41,7 @@ export const relaxedLimits = {
   byKey: {
     loginFailures: { max: 10_000, timeWindow: 60_000 },
     signup: { max: 10_000, timeWindow: 60_000 },
+    passwordReset: { max: 10_000, timeWindow: 60_000 },
     ping: { max: 10_000, timeWindow: 60_000 },
     pingBack: { max: 10_000, timeWindow: 60_000 },
     subscribe: { max: 10_000, timeWindow: 60_000 },
@@ -53,6 +57,8 @@ export async function startApp(
     logger: false,
     rateLimits: relaxedLimits,
     webRoot: '/nonexistent-web-root',
+    // Its readings would fetch the test stations' documents; the tests of the follower drive it.
+    playFollower: false,
     ...options,
     settings: options.settings ?? testSettings(),
     database,

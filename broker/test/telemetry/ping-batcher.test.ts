@@ -71,6 +71,35 @@ describe('the ping batcher', () => {
     await batcher.close();
   });
 
+  it("hands each commit's stored rows to afterCommit; its failure is reported and the pings stay stored", async () => {
+    const seen: string[][] = [];
+    const failures: unknown[] = [];
+    let fail = true;
+    const batcher = new PingBatcher(db, {
+      flushIntervalMs: 60_000,
+      maxBatch: 2,
+      afterCommit: async (rows) => {
+        seen.push(rows.map((r) => r.device_uuid));
+        if (fail) throw new Error('rollup down');
+      },
+      onDerivedError: (error) => failures.push(error),
+    });
+    await Promise.all([batcher.add(row('a')), batcher.add(row('b'))]);
+    await batcher.flush();
+    expect(await stored()).toEqual(['a', 'b']);
+    expect(failures).toHaveLength(1);
+    fail = false;
+    // A row the database refuses is left out of what afterCommit gets.
+    const refused = batcher.add(row('bad', { station_id: null as unknown as number }));
+    const good = batcher.add(row('c'));
+    await expect(refused).rejects.toThrow();
+    await good;
+    await batcher.flush();
+    expect(seen).toEqual([['a', 'b'], ['c']]);
+    expect(await stored()).toEqual(['a', 'b', 'c']);
+    await batcher.close();
+  });
+
   it('commits at once when a full batch waits', async () => {
     const batcher = new PingBatcher(db, { flushIntervalMs: 60_000, maxBatch: 3 });
     await Promise.all(['a', 'b', 'c'].map((d) => batcher.add(row(d))));

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { md5Hex } from '../net/md5-hex';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { LOGIN_FAILED_MESSAGE, LoginPage } from './login-page';
 import { SignupPage } from './signup-page';
 import { configureScreenTestBed, formParts, TEST_STATION } from './testing/screen-test-bed';
@@ -43,7 +44,8 @@ describe('LoginPage', () => {
   async function answer(screen: LoginPage, reply: { body?: string; status?: number }) {
     const done = screen.login({ email: 'ana@example.com', password: 'segredo' });
     const request = await vi.waitFor(() => http.expectOne(LOGIN));
-    if (reply.status) request.flush(reply.body ?? '', { status: reply.status, statusText: 'fail' });
+    if (reply.status === 0) request.error(new ProgressEvent('error'));
+    else if (reply.status) request.flush(reply.body ?? '', { status: reply.status, statusText: 'fail' });
     else request.flush(reply.body ?? '');
     await done;
     return request.request;
@@ -111,18 +113,23 @@ describe('LoginPage', () => {
       {
         name: '"200" without usuario',
         reply: { body: '{"code":"200","message":"x"}' },
-        alert: ['Atenção', LOGIN_FAILED_MESSAGE],
+        alert: ['Atenção', SERVER_FAILED_MESSAGE],
       },
       {
         name: '"200" with a list as usuario',
         reply: { body: '{"code":"200","usuario":[1]}' },
-        alert: ['Atenção', LOGIN_FAILED_MESSAGE],
+        alert: ['Atenção', SERVER_FAILED_MESSAGE],
       },
-      { name: 'a body that is not JSON', reply: { body: '<html>' }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
+      { name: 'a body that is not JSON', reply: { body: '<html>' }, alert: ['Atenção', SERVER_FAILED_MESSAGE] },
       {
         name: 'a 502',
         reply: { status: 502, body: '{"error":"Bad Gateway"}' },
-        alert: ['Atenção', LOGIN_FAILED_MESSAGE],
+        alert: ['Atenção', SERVER_FAILED_MESSAGE],
+      },
+      {
+        name: "a 429 with the broker's words",
+        reply: { status: 429, body: '{"error":"Muitas tentativas","message":"Aguarde um pouco."}' },
+        alert: ['Atenção', 'Aguarde um pouco.'],
       },
       { name: 'no connection', reply: { status: 0 }, alert: ['Atenção', LOGIN_FAILED_MESSAGE] },
     ];

@@ -1,17 +1,18 @@
 import { Component, inject, input } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { InputField } from '../shell/controls/form-fields';
+import { InputField } from '../ui/controls/form-fields';
 import { IonList } from '@ionic/angular/ion-list';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
-import { isRecord } from '../net/form-exchange';
-import { AppNavigation } from '../shell/app-navigation';
+import { BasePage } from '../ui/base-page';
+import { isRecord } from '../net/json-record';
+import { AppNavigation } from '../ui/app-navigation';
+import { failureWords, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';
 
@@ -70,10 +71,13 @@ export class LoginPage extends BasePage {
         answer = await firstValueFrom(this.loginService.doLogin(record));
       } catch (failure) {
         console.log('Erro no login: ' + String(failure));
+        // Left while it loaded: the indicator went with the screen, and the answer is dropped.
+        if (this.left) return;
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', LOGIN_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, LOGIN_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
       await this.answered(answer);
     } finally {
@@ -90,7 +94,7 @@ export class LoginPage extends BasePage {
     if (answer?.code !== '200') return;
     if (!isRecord(answer.usuario)) {
       console.log('Erro no login: resposta sem usuario');
-      await this.showSimpleAlert('Atenção', LOGIN_FAILED_MESSAGE, ['OK']);
+      await this.showSimpleAlert('Atenção', SERVER_FAILED_MESSAGE, ['OK']);
       return;
     }
     const user = this.saveSessionUser(answer.usuario);
@@ -102,6 +106,12 @@ export class LoginPage extends BasePage {
   /** Stores the listener with the selected station's key under "loggedUser". */
   saveSessionUser(usuario: Record<string, unknown>) {
     return this.loginService.storeListener(usuario);
+  }
+
+  /** Opens "Esqueci minha senha", whatever the form holds. */
+  async goToForgotPassword(): Promise<void> {
+    const { ForgotPasswordPage } = await import('./forgot-password-page');
+    await this.navigation.push(ForgotPasswordPage);
   }
 
   /** Opens the signup, whatever the form holds. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../shell/alert-controller';
-import { AppNavigation } from '../shell/app-navigation';
+import { AlertController } from '../ui/alert-controller';
+import { AppNavigation } from '../ui/app-navigation';
 
 /** The alert of a listener whose stored session the broker no longer accepts (or who has none). */
 export const SESSION_EXPIRED_TITLE = 'Sessão expirada';
@@ -20,6 +20,12 @@ export class LoginRedirect {
     const login = import('./login-page').then((m) => m.LoginPage);
     const alert = this.alerts.create({ header: title, message, buttons: ['OK'] }).then((a) => a.present());
     await Promise.all([alert, login.then((page) => this.navigation.push(page, { prev }))]);
+  }
+
+  /** The login screen with "prev" and no alert, for a listener who chose to log in. */
+  async open(prev: string): Promise<void> {
+    const page = await import('./login-page').then((m) => m.LoginPage);
+    await this.navigation.push(page, { prev });
   }
 
   /** The session-expired alert over the login screen. */

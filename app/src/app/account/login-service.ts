@@ -1,22 +1,20 @@
+import type { AccountAnswer as ContractAccountAnswer, Loose } from '@velmar/contract';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ConfigService } from '../config/config-service';
 import { SelectedRadioStore } from '../config/selected-radio-store';
 import { DataService } from '../net/data-service';
 import { LocalStorage } from '../platform/local-storage/local-storage';
-import { isRecord, postForm } from '../net/form-exchange';
+import { postForm } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
-import { LoggedUser } from './logged-user';
+import { LoggedUser } from '../net/logged-user';
 
 /** Local storage key of the stored listener. */
 export const LOGGED_USER_KEY = 'loggedUser';
 
-/** The answer of the login and signup exchanges, as far as the app reads it. */
-export interface AccountAnswer {
-  code?: unknown;
-  message?: unknown;
-  usuario?: unknown;
-}
+/** The answer of the login and signup exchanges, read tolerantly. */
+export type AccountAnswer = Loose<ContractAccountAnswer>;
 
 /**
  * The listener stored in `text` (the value under "loggedUser"): a JSON record, whatever fields it

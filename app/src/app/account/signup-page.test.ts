@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../bus/event-bus';
 import { md5Hex } from '../net/md5-hex';
-import { FakeAlerts, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { SIGNUP_FAILED_MESSAGE, SignupForm, SignupPage } from './signup-page';
 import { configureScreenTestBed, formParts, TEST_STATION } from './testing/screen-test-bed';
 
@@ -16,7 +17,7 @@ const FILLED: SignupForm = {
   gender: 'undefined',
   age_range_min: '',
   password: 'segredo',
-  confirm_password: 'outra coisa',
+  confirm_password: 'segredo',
 };
 
 describe('SignupPage', () => {
@@ -46,10 +47,12 @@ describe('SignupPage', () => {
     return fixture.componentInstance;
   }
 
-  it('accepts the fields by their rules; the confirmation need not match', () => {
+  it('accepts the fields by their rules; the confirmation must repeat the password', () => {
     const form = page().sform;
     const cases: { name: string; change: Partial<SignupForm>; valid: boolean }[] = [
-      { name: 'filled, phone and age empty, confirmation different', change: {}, valid: true },
+      { name: 'filled, phone and age empty', change: {}, valid: true },
+      { name: 'a confirmation that differs', change: { confirm_password: 'segredO' }, valid: false },
+      { name: 'a password changed after the confirmation', change: { password: 'segredo2' }, valid: false },
       { name: 'nothing chosen as gender', change: { gender: '' }, valid: false },
       { name: 'a first name of 2 characters', change: { first_name: 'An' }, valid: false },
       { name: 'a last name of 2 characters', change: { last_name: 'Li' }, valid: false },
@@ -106,15 +109,29 @@ describe('SignupPage', () => {
         body: '{"code":"409","message":"Já existe um cadastro com este e-mail."}',
         message: 'Já existe um cadastro com este e-mail.',
       },
-      { name: 'no usuario and no message', body: '{"code":"200"}', message: SIGNUP_FAILED_MESSAGE },
-      { name: 'a body that is not JSON', body: 'oops', message: SIGNUP_FAILED_MESSAGE },
-      { name: 'a 400', body: '{"code":"400","error":"Bad Request"}', status: 400, message: SIGNUP_FAILED_MESSAGE },
+      { name: 'no usuario and no message', body: '{"code":"200"}', message: SERVER_FAILED_MESSAGE },
+      { name: 'a body that is not JSON', body: 'oops', message: SERVER_FAILED_MESSAGE },
+      {
+        name: 'a 400 without words',
+        body: '{"code":"400","error":"Bad Request"}',
+        status: 400,
+        message: SERVER_FAILED_MESSAGE,
+      },
+      {
+        name: "a 400 with the broker's words",
+        body: '{"code":"400","error":"Requisição inválida","message":"Os dados enviados estão incompletos ou inválidos."}',
+        status: 400,
+        message: 'Os dados enviados estão incompletos ou inválidos.',
+      },
+      { name: 'a 503 of the server', body: '{"error":"Falha simulada"}', status: 503, message: SERVER_FAILED_MESSAGE },
+      { name: 'no answer at all', body: '', status: 0, message: SIGNUP_FAILED_MESSAGE },
     ];
     for (const c of cases) {
       alerts.shown.length = 0;
       const done = page('login').saveUser(FILLED);
       const request = await vi.waitFor(() => http.expectOne(ADD));
-      request.flush(c.body, c.status ? { status: c.status, statusText: 'x' } : undefined);
+      if (c.status === 0) request.error(new ProgressEvent('error'));
+      else request.flush(c.body, c.status ? { status: c.status, statusText: 'x' } : undefined);
       await done;
       expect(
         [bed.platform.localStorage.getItem('loggedUser'), published, navigation.pops],

@@ -1,25 +1,30 @@
+import type { SignupForm as SignupFields } from '@velmar/contract';
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { InputField } from '../shell/controls/form-fields';
+import { InputField } from '../ui/controls/form-fields';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { RadioGroupField } from '../shell/controls/form-fields';
+import { RadioGroupField } from '../ui/controls/form-fields';
 import { IonText } from '@ionic/angular/ion-text';
 import { firstValueFrom, Observable } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
-import { isRecord, postForm } from '../net/form-exchange';
+import { BasePage } from '../ui/base-page';
+import { failureWords, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { EmailValidator } from './email-validator';
 import { AccountAnswer, LoginService } from './login-service';
 import { UserPassword } from './user-password';
+import { confirmationMatches, PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
+
+export { PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
 
 /** What a signup that could not reach an answer tells the listener. */
 export const SIGNUP_FAILED_MESSAGE = 'Não foi possível concluir o cadastro. Verifique sua conexão e tente novamente.';
@@ -31,17 +36,11 @@ export const GENDERS = [
   { label: 'Prefiro não informar', value: 'undefined' },
 ] as const;
 
-/** The signup form's value, in the form's order. */
-export interface SignupForm {
-  first_name: string;
-  last_name: string;
-  email: string;
-  mobile_phone: string;
-  gender: string;
-  age_range_min: string;
-  password: string;
-  confirm_password: string;
-}
+/**
+ * The signup form's value: the contract's form fields as typed, the three the app fills with the
+ * full name left out (`signupRecord` adds them).
+ */
+export type SignupForm = Record<Exclude<keyof SignupFields, 'name' | 'uuid' | 'app_key'>, string>;
 
 /** The signup exchange's parts, in their order: the form, the digest twice, then the full name thrice. */
 export function signupRecord(form: SignupForm, digest: string): Record<string, string> {
@@ -94,18 +93,22 @@ export class SignupPage extends BasePage {
   readonly prev = input<string>();
 
   protected readonly genders = GENDERS;
+  protected readonly passwordsDiffer = PASSWORDS_DIFFER_MESSAGE;
 
-  readonly sform = inject(FormBuilder).nonNullable.group({
-    first_name: ['', [Validators.required, Validators.minLength(3)]],
-    last_name: ['', [Validators.required, Validators.minLength(3)]],
-    email: ['', [Validators.required, Validators.email]],
-    mobile_phone: ['', [Validators.maxLength(12)]],
-    gender: ['', [Validators.required]],
-    // At most three digits, as the broker keeps ages.
-    age_range_min: ['', [Validators.pattern(/^\d{0,3}$/)]],
-    password: ['', [Validators.required, Validators.minLength(3)]],
-    confirm_password: ['', [Validators.required, Validators.minLength(3)]],
-  });
+  readonly sform = inject(FormBuilder).nonNullable.group(
+    {
+      first_name: ['', [Validators.required, Validators.minLength(3)]],
+      last_name: ['', [Validators.required, Validators.minLength(3)]],
+      email: ['', [Validators.required, Validators.email]],
+      mobile_phone: ['', [Validators.maxLength(12)]],
+      gender: ['', [Validators.required]],
+      // At most three digits, as the broker keeps ages.
+      age_range_min: ['', [Validators.pattern(/^\d{0,3}$/)]],
+      password: ['', [Validators.required, Validators.minLength(3)]],
+      confirm_password: ['', [Validators.required, Validators.minLength(3)]],
+    },
+    { validators: confirmationMatches },
+  );
 
   private sending = false;
 
@@ -114,6 +117,11 @@ export class SignupPage extends BasePage {
     const control = this.sform.controls[field];
     if (field === 'mobile_phone' || field === 'gender' || field === 'age_range_min') return control.invalid;
     return control.touched && control.invalid;
+  }
+
+  /** Whether the confirmation's message shows: left once and differing from the password. */
+  protected confirmationDiffers(): boolean {
+    return this.sform.controls.confirm_password.touched && this.sform.hasError('passwordsDiffer');
   }
 
   protected submit(): void {
@@ -133,14 +141,16 @@ export class SignupPage extends BasePage {
         answer = await firstValueFrom(await this.addListener(value));
       } catch (failure) {
         console.log('Erro no cadastro: ' + String(failure));
+        if (this.left) return;
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', SIGNUP_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, SIGNUP_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
       if (!isRecord(answer?.usuario)) {
         // "409" (the e-mail has an account) and other refusals carry the broker's words.
-        const message = typeof answer?.message === 'string' && answer.message ? answer.message : SIGNUP_FAILED_MESSAGE;
+        const message = typeof answer?.message === 'string' && answer.message ? answer.message : SERVER_FAILED_MESSAGE;
         await this.showSimpleAlert('Atenção', message, ['OK']);
         return;
       }

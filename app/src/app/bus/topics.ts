@@ -1,6 +1,6 @@
-import type { LoggedUser } from '../account/logged-user';
+import type { NowPlaying } from '@velmar/contract';
+import type { LoggedUser } from '../net/logged-user';
 import type { RadioData } from '../net/station-records';
-import type { MusicData } from '../nowplaying/music-data';
 
 /** Every topic of the event bus with the arguments its publication carries. */
 export interface Topics {
@@ -20,7 +20,7 @@ export interface Topics {
   'radiojson:dataReceived': [radio: RadioData];
   /** The stream player's icon name and state text, on every notice. */
   'player:status': [iconName: string, state: string];
-  'metadata:musicFound': [music: MusicData];
+  'metadata:musicFound': [music: NowPlaying];
   /** The failure, or the text "error". */
   'metadata:error': [failure: unknown];
   /** Whether the WhatsApp app is installed. */

@@ -1,21 +1,17 @@
-/** One campaign of the broker's campaign map. */
-export interface RichMediaEntry {
-  id: number | string;
-  /** Absolute address of the campaign page. */
-  src_view: string;
+import type { Loose, MediaEntry, MediaMap } from '@velmar/contract';
+
+type WeekdayFlags = Pick<
+  MediaEntry,
+  'sunday' | 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday'
+>;
+
+/** One campaign of the broker's campaign map, as far as the app trusts it (the flags read tolerantly). */
+export type RichMediaEntry = Pick<MediaEntry, 'src_view'> & {
+  id: MediaEntry['id'] | string;
   /** Local date and time; its digits, once "-", ":" and blanks are removed, read YYYYMMDDhhmmss. */
-  start_time?: string | null;
-  end_time?: string | null;
-  sunday?: unknown;
-  monday?: unknown;
-  tuesday?: unknown;
-  wednesday?: unknown;
-  thursday?: unknown;
-  friday?: unknown;
-  saturday?: unknown;
-}
+  start_time?: MediaEntry['start_time'] | null;
+  end_time?: MediaEntry['end_time'] | null;
+} & Loose<WeekdayFlags>;
 
 /** The broker's answer to "GET_MEDIA_MAP". */
-export interface RichMediaMap {
-  medias?: RichMediaEntry[] | null;
-}
+export type RichMediaMap = Omit<Loose<MediaMap>, 'medias'> & { medias?: RichMediaEntry[] | null };

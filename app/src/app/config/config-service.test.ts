@@ -1,3 +1,4 @@
+import { BROKER_SERVICES } from '@velmar/contract';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -66,13 +67,25 @@ describe('ConfigService', () => {
         lookup: () => config.getServiceAddress('GET_TOP_10_REQUESTED'),
         expected: 'http://127.0.0.1:8100/wdVotedSongsPerRadios/topRequested',
       },
-      { name: 'a broker name in the services table', lookup: () => config.getServiceAddress('LOGIN'), expected: '' },
+      // The names are typed by the contract's tables; a name that slips past the types still finds nothing.
+      {
+        name: 'a broker name in the services table',
+        // @ts-expect-error not a name of the services table
+        lookup: () => config.getServiceAddress('LOGIN'),
+        expected: '',
+      },
       {
         name: 'a services name in the broker table',
+        // @ts-expect-error not a name of the brokers table
         lookup: () => config.getCommandAddress('GET_TOP_10_REQUESTED'),
         expected: '',
       },
-      { name: 'names are case-sensitive', lookup: () => config.getCommandAddress('get_radio_json'), expected: '' },
+      {
+        name: 'names are case-sensitive',
+        // @ts-expect-error names are written in capitals
+        lookup: () => config.getCommandAddress('get_radio_json'),
+        expected: '',
+      },
     ];
     for (const c of cases) expect(c.lookup(), `failed for: ${c.name}`).toBe(c.expected);
   });
@@ -155,12 +168,12 @@ describe('the shipped configuration files', () => {
     },
   ];
   for (const f of files) {
-    it(`${f.name}: hosts from the build settings, 21 broker entries and the one services entry`, () => {
+    it(`${f.name}: hosts from the build settings, one broker entry per service of the contract and the one services entry`, () => {
       expect(f.file.brokersHost, `failed for: ${f.name}`).toBe(f.brokersHost);
       expect(f.file.servicesHost, `failed for: ${f.name}`).toBe(f.servicesHost);
-      expect(f.file.brokers.length).toBe(21);
+      expect(f.file.brokers.map((b) => b.service).sort()).toEqual(Object.keys(BROKER_SERVICES).sort());
       expect(f.file.brokers[0]).toEqual({ service: 'PING', url: '/ping/' });
-      expect(f.file.brokers[20]).toEqual({
+      expect(f.file.brokers.at(-1)).toEqual({
         service: 'GET_PROGRAM_FEATURE_IMAGE',
         url: '/getRadioProgramFeaturedImage/',
       });

@@ -1,3 +1,4 @@
+import type { BrokerService, HostService } from '@velmar/contract';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -35,14 +36,17 @@ export class ConfigService {
     return this.response;
   }
 
-  /** The broker address of `name` (only the `brokers` table); "" when the table lacks it. */
-  getCommandAddress(name: string): string {
+  /**
+   * The broker address of `name` (only the `brokers` table, whose names the contract lists); ""
+   * when the configuration file lacks it.
+   */
+  getCommandAddress(name: BrokerService): string {
     const config = this.config();
     return addressOf(config?.brokersHost, config?.brokers, name);
   }
 
   /** The services-host address of `name` (only the `services` table); "" when the table lacks it. */
-  getServiceAddress(name: string): string {
+  getServiceAddress(name: HostService): string {
     const config = this.config();
     return addressOf(config?.servicesHost, config?.services, name);
   }

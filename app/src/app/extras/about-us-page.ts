@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 
 /** The station's history as the app tells it. */

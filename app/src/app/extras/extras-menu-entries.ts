@@ -1,4 +1,4 @@
-import type { MenuEntry } from '../shell/menu-entries';
+import type { MenuEntry } from '../ui/menu-entry';
 
 /** The sleep timer's menu entry. */
 export function sleepTimerEntry(): MenuEntry {
@@ -10,8 +10,11 @@ export function sleepTimerEntry(): MenuEntry {
   };
 }
 
-/** The station extras' entries, in their menu order, listed after the account and request entries. */
-export function extrasMenuEntries(): MenuEntry[] {
+/**
+ * The station extras' entries, in their menu order, listed after the account and request entries,
+ * with the `contact` entry ("Fale com a gente") in its place among them.
+ */
+export function extrasMenuEntries(contact: MenuEntry): MenuEntry[] {
   return [
     {
       name: 'Programação',
@@ -25,12 +28,8 @@ export function extrasMenuEntries(): MenuEntry[] {
       icon: 'gift',
       show: true,
     },
-    {
-      name: 'Fale com a gente',
-      component: () => import('./tabs-page').then((m) => m.TabsPage),
-      icon: 'chatbubbles',
-      show: true,
-    },
+    // "Fale com a gente" opens the station's channels, a screen of the social networks' folder.
+    contact,
     {
       name: 'Histórico',
       component: () => import('./about-us-page').then((m) => m.AboutUsPage),

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '../shell/alert-controller';
-import { LoadingController } from '../shell/loading-controller';
+import { AlertController } from '../ui/alert-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { ConfigData } from '../config/config-data';
@@ -10,10 +10,10 @@ import { ConfigService } from '../config/config-service';
 import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { registerAppIcons } from '../shell/app-icons';
 import { LoginPage } from '../account/login-page';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { GiftsPage } from './gifts-page';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';

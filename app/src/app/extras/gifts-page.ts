@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,11 +10,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { failureText } from '../net/failure-text';
-import { BasePage } from '../shell/base-page';
+import { BasePage } from '../ui/base-page';
 import { TavloService } from '../net/tavlo-service';
 import { UrlOpener } from '../platform/url-opener/url-opener';
-import { AppNavigation } from '../shell/app-navigation';
-import { menuPages } from '../shell/menu-entries';
+import { AppNavigation } from '../ui/app-navigation';
 import { EnrollingListener, GiftsService } from './gifts-service';
 import { instagramLink } from './instagram-link';
 import { Promotion } from './promotion';
@@ -80,6 +79,8 @@ export const GIFTS_MARKER = 'gifts';
     .gifts-picture {
       display: block;
       width: 80%;
+      /* On a wide window the header stays a header: the promotions show above the fold. */
+      max-width: 420px;
       margin: 0 auto;
     }
     .gifts-instagram {
@@ -187,19 +188,16 @@ export class GiftsPage extends BasePage {
     }
   }
 
-  /** The stored listener with its id and session token; null when either is missing. */
+  /** The stored listener with its id and the proof of its session; null when either is missing. */
   private enrollingListener(): EnrollingListener | null {
-    const user = this.loginService.loggedUser();
-    const id = user?.['id'];
-    const token = user?.['session_token'];
+    const id = this.loginService.loggedUser()?.id;
+    const authorization = this.loginService.authorizationHeader();
     if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
-    if (typeof token !== 'string' || token === '') return null;
-    return { id, sessionToken: token };
+    if (authorization === null) return null;
+    return { id, authorization };
   }
 
-  private async openLogin(): Promise<void> {
-    const login = menuPages().find((entry) => entry.name === 'Login');
-    if (!login) return;
-    await this.navigation.push(await login.component(), { ...login.params, prev: GIFTS_MARKER });
+  private openLogin(): Promise<void> {
+    return this.loginRedirect.open(GIFTS_MARKER);
   }
 }

@@ -1,17 +1,16 @@
-import { HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { ConfigService } from '../config/config-service';
 import { DataService } from '../net/data-service';
+import { postForm, SERVER_ERROR_TEXT } from '../net/form-exchange';
 import { ObjectToForm } from '../net/object-to-form';
-import { errorText, SERVER_ERROR } from '../nowplaying/music-vote-service';
 import { EnrolAnswer, Promotion, promotionsOf } from './promotion';
 
 /** The signed-in listener an enrolment is sent for. */
 export interface EnrollingListener {
   id: number | string;
-  /** The session token of the listener's login, sent as `Authorization: Bearer`. */
-  sessionToken: string;
+  /** The header that proves the listener's session (`LoginService.authorizationHeader`). */
+  authorization: { Authorization: string };
 }
 
 /** The station's promotions ("GET_GIFT_PROMOS") and the listener's enrolment ("PROMO_ENROLL"). */
@@ -41,23 +40,11 @@ export class GiftsService extends DataService {
       listener_id: listener.id,
       app_key: this.config.getAppKey(),
     });
-    const headers = new HttpHeaders({ Authorization: `Bearer ${listener.sessionToken}` });
-    let body: string;
-    try {
-      body = await firstValueFrom(
-        this.http.post(this.config.getCommandAddress('PROMO_ENROLL'), form, { headers, responseType: 'text' }),
-      );
-    } catch (failure) {
-      throw errorText(failure);
-    }
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body);
-    } catch {
-      throw SERVER_ERROR;
-    }
+    const answer = await firstValueFrom(
+      postForm(this.http, this.config.getCommandAddress('PROMO_ENROLL'), form, listener.authorization),
+    );
     const { code, message } = (answer ?? {}) as { code?: unknown; message?: unknown };
-    if (typeof code !== 'string') throw SERVER_ERROR;
+    if (typeof code !== 'string') throw SERVER_ERROR_TEXT;
     return { code, message: typeof message === 'string' ? message : '' };
   }
 }

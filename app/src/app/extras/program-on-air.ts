@@ -44,10 +44,10 @@ export const PROGRAM_REFRESH_MS = 1000;
       object-fit: cover;
       flex: none;
     }
+    /* Wraps rather than cut: a long name, large text or a narrow screen take more lines. */
     .on-air-name {
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      min-width: 0;
+      overflow-wrap: anywhere;
       font-size: 0.95em;
       letter-spacing: 0.02em;
     }

@@ -1,14 +1,8 @@
-/** One of the station's promotions, as "GET_GIFT_PROMOS" lists it. */
-export interface Promotion {
-  id: number | string;
-  title: string;
-  description: string;
-  rules: string;
-  /** Address of its picture. */
-  image: string;
-  /** Whether listeners can take part now. */
-  open: boolean;
-}
+import type { PromotionEntry } from '@velmar/contract';
+/** One of the station's promotions, as "GET_GIFT_PROMOS" lists it (`image`: its picture's address). */
+export type Promotion = Pick<PromotionEntry, 'title' | 'description' | 'rules' | 'image' | 'open'> & {
+  id: PromotionEntry['id'] | string;
+};
 
 /** The outcome of an enrolment: `code` "200" when it took, and the broker's message. */
 export interface EnrolAnswer {

@@ -1,11 +1,11 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { SegmentControl } from '../shell/controls/event-controls';
+import { SegmentControl } from '../ui/controls/event-controls';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { programsOfDay, shownTime } from './day-programs';

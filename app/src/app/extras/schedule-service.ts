@@ -5,6 +5,7 @@ import { ConfigService } from '../config/config-service';
 import { DataService } from '../net/data-service';
 import { currentProgram } from './current-program';
 import { NoProgram, ProgramEntry, ScheduleAnswer, WEEK_DAYS } from './program-entry';
+import { jsonText } from '../net/json-record';
 
 /** The grid is fetched again this often while the app runs. */
 export const SCHEDULE_REFRESH_MS = 60 * 60 * 1000;
@@ -39,7 +40,7 @@ export class ScheduleServiceProvider extends DataService {
       );
       answer = JSON.parse(body) as ScheduleAnswer;
     } catch (failure) {
-      console.error('getFullSchedule - sysErr: ' + asJson(failure));
+      console.error('getFullSchedule - sysErr: ' + jsonText(failure));
       return;
     }
     if (answer !== null && typeof answer === 'object' && answer.code === '200') {
@@ -49,7 +50,7 @@ export class ScheduleServiceProvider extends DataService {
       console.log('getFullSchedule: ok');
       return;
     }
-    console.error("getFullSchedule - error trying to get radio's full schedule - code: " + asJson(answer));
+    console.error("getFullSchedule - error trying to get radio's full schedule - code: " + jsonText(answer));
   }
 
   /** The program on air now, or an empty record. */
@@ -64,13 +65,5 @@ export class ScheduleServiceProvider extends DataService {
       void this.getFullSchedule(this.config.getCommandAddress('GET_FULL_SCHEDULE'), this.config.getAppKey());
     this.refreshing = setInterval(fetch, SCHEDULE_REFRESH_MS);
     fetch();
-  }
-}
-
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

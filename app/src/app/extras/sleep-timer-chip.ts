@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { TimerServiceProvider } from './timer-service';
 
 /** While a sleep timer runs: a small "Sleep Timer hh:mm:ss" chip that opens the timer screen. */

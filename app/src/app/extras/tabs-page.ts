@@ -1,15 +1,15 @@
-import { Component, signal } from '@angular/core';
-import { BackButton } from '../shell/controls/back-button';
+import { Component, inject, signal } from '@angular/core';
+import { BackButton } from '../ui/controls/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { TabsControl } from '../shell/controls/event-controls';
+import { TabsControl } from '../ui/controls/event-controls';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { HomePage } from '../nowplaying/home-page';
+import { HOME_SCREEN } from '../ui/home-screen';
 
 /** The six contact tabs, in their order, by the icon each shows. */
 export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }[] = [
@@ -87,7 +87,7 @@ export const CONTACT_TABS: readonly { tab: string; icon: string; label: string }
 })
 export class TabsPage {
   /** The root screen of every tab. */
-  readonly tab1Root = HomePage;
+  readonly tab1Root = inject(HOME_SCREEN);
   protected readonly tabs = CONTACT_TABS;
   protected readonly visited = signal(new Set<string>([CONTACT_TABS[0].tab]));
 

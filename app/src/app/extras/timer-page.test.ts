@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '../shell/alert-controller';
-import { LoadingController } from '../shell/loading-controller';
+import { AlertController } from '../ui/alert-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { registerAppIcons } from '../shell/app-icons';
-import { FakeAlerts, FakeLoading } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading } from '../ui/testing/fake-screen-services';
 import { TimerPage } from './timer-page';
 import { TimerServiceProvider } from './timer-service';
 

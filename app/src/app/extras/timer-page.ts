@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { BasePage } from '../shell/base-page';
+import { BasePage } from '../ui/base-page';
 import { SLEEP_TIMER_DURATIONS } from './sleep-timer-durations';
 import { TimerServiceProvider } from './timer-service';
 

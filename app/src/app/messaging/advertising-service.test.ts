@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '../shell/loading-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TavloService } from '../net/tavlo-service';
 import { fakePlatform } from '../platform/testing/fake-platform';

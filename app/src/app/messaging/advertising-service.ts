@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../shell/loading-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { failureText } from '../net/failure-text';
 import { TavloService } from '../net/tavlo-service';
 import { Advertising } from '../platform/advertising/advertising';

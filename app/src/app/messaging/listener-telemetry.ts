@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ConfigService } from '../config/config-service';
 import { failureText } from '../net/failure-text';
 import { Device } from '../platform/device/device';
-import { Geolocation, Position } from '../platform/geolocation/geolocation';
+import { Geolocation, Position, PositionRefused } from '../platform/geolocation/geolocation';
 import { SimInfo } from '../platform/sim/sim-info';
 import { deviceKind } from './device-kind';
 import { Gathered, pingAddress } from './ping-address';
@@ -27,6 +27,12 @@ export class ListenerTelemetry {
   latitude: Gathered = 'null';
   longitude: Gathered = 'null';
   private watches: (() => void)[] = [];
+  private refusalHandlers: (() => void)[] = [];
+
+  /** Calls `handler` each time the platform refuses the position (the permission was denied). */
+  onPositionRefused(handler: () => void): void {
+    this.refusalHandlers.push(handler);
+  }
 
   /** Starts a loop: one ping every 60000 ms, the first 60000 ms from now; each tick a fresh request. */
   ping(): void {
@@ -87,7 +93,10 @@ export class ListenerTelemetry {
         console.log('Localização recebida!');
         this.store(position);
       },
-      (failure: unknown) => console.log('Erro ao recuperar localização ' + failureText(failure)),
+      (failure: unknown) => {
+        console.log('Erro ao recuperar localização ' + failureText(failure));
+        if (failure instanceof PositionRefused) for (const handler of this.refusalHandlers) handler();
+      },
     );
     this.watches.push(
       this.geolocation.watchPosition(

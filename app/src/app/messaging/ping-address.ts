@@ -1,3 +1,5 @@
+import { pingBackSegments, pingSegments, pingValues } from '@velmar/contract';
+
 /** A gathered value, or the four-letter text "null" while it is not known. */
 export type Gathered = number | string;
 
@@ -12,28 +14,24 @@ export interface PingValues {
 }
 
 /**
- * The ping address: `base` followed by fourteen segments joined by "/", none encoded. A number
+ * The ping address: `base` followed by the contract's fourteen segments, none encoded. A number
  * is written as the shortest decimal text that reads back as the same number (JavaScript's own
  * `String` of a number), so -23.5505 stays "-23.5505".
  */
 export function pingAddress(base: string, v: PingValues): string {
-  const segments = [
-    v.appKey,
-    v.uuid,
-    v.device,
-    String(v.latitude),
-    String(v.longitude),
-    'null', // street
-    'null', // zipcode
-    'null', // city
-    'null', // state
-    'null', // country
-    'null', // genre
-    '0', // age
-    v.carrier,
-    'null', // connection
-  ];
-  return base + segments.join('/');
+  return (
+    base +
+    pingSegments(
+      pingValues({
+        appKey: v.appKey,
+        deviceId: v.uuid,
+        deviceKind: v.device,
+        latitude: String(v.latitude),
+        longitude: String(v.longitude),
+        carrier: v.carrier,
+      }),
+    )
+  );
 }
 
 /** The ping-back address: app key, device id, platform name, message id and push token. */
@@ -41,5 +39,8 @@ export function pingBackAddress(
   base: string,
   v: { appKey: string; uuid: string; platform: string; pushId: string; token: string },
 ): string {
-  return base + [v.appKey, v.uuid, v.platform, v.pushId, v.token].join('/');
+  return (
+    base +
+    pingBackSegments({ appKey: v.appKey, deviceId: v.uuid, platform: v.platform, messageId: v.pushId, token: v.token })
+  );
 }

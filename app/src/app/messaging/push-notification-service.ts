@@ -1,8 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { subscribeSegments } from '@velmar/contract';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../shell/alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { catchError, map, Observable, throwError } from 'rxjs';
 import { ConfigService } from '../config/config-service';
+import { answerErrorField } from '../net/form-exchange';
 import { PushData } from '../platform/push-messaging/push-messaging';
 import { PingService } from './ping-service';
 
@@ -29,10 +31,15 @@ export class PushNotificationService {
   subscribeUser(subscription: PushSubscription): Observable<unknown> {
     const address =
       this.configService.getCommandAddress('PUSH_SUBSCRIBE') +
-      [subscription.token, subscription.key, subscription.uuid, subscription.device].join('/');
+      subscribeSegments({
+        token: subscription.token,
+        appKey: subscription.key,
+        deviceId: subscription.uuid,
+        deviceKind: subscription.device,
+      });
     return this.http.get(address, { responseType: 'text' }).pipe(
       map((body) => JSON.parse(body) as unknown),
-      catchError((failure: unknown) => throwError(() => new Error(errorField(failure) || 'Server Error'))),
+      catchError((failure: unknown) => throwError(() => new Error(answerErrorField(failure) || 'Server Error'))),
     );
   }
 
@@ -54,19 +61,4 @@ export class PushNotificationService {
     });
     await alert.present();
   }
-}
-
-/** The `error` field of a refused answer's JSON body, when there is one. */
-function errorField(failure: unknown): string {
-  if (!(failure instanceof HttpErrorResponse)) return '';
-  let body: unknown = failure.error;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return '';
-    }
-  }
-  const field = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
-  return typeof field === 'string' ? field : '';
 }

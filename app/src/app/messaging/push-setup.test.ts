@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '../shell/alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
@@ -9,9 +9,10 @@ import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
 import { PushPermission } from '../platform/push-messaging/push-messaging';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { FakeAlerts } from '../shell/testing/fake-screen-services';
+import { FakeAlerts } from '../ui/testing/fake-screen-services';
 import { PushNotificationService } from './push-notification-service';
 import { PushSetup } from './push-setup';
+import { pingBackPath, subscribePath } from '@velmar/contract';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const BROKER = 'http://127.0.0.1:8100/brokers';
@@ -66,10 +67,12 @@ describe('push notifications', () => {
   it('registers the token unencoded, and again with the same key, device and kind when it is renewed', async () => {
     TestBed.inject(PushSetup).initPushNotification();
     await settle();
-    answered(`${BROKER}/subscribe/${TOKEN}/${KEY}/test-uuid/Android`);
+    answered(BROKER + subscribePath({ token: TOKEN, appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }));
     await settle();
     platform.pushMessaging.renew('second-token');
-    answered(`${BROKER}/subscribe/second-token/${KEY}/test-uuid/Android`);
+    answered(
+      BROKER + subscribePath({ token: 'second-token', appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }),
+    );
     await settle();
     expect(logs).toEqual([
       'initPushNotification',
@@ -84,7 +87,7 @@ describe('push notifications', () => {
     platform.device.platformName = 'iOS';
     TestBed.inject(PushSetup).initPushNotification();
     await settle();
-    answered(`${BROKER}/subscribe/${TOKEN}/${KEY}/test-uuid/iPhone`);
+    answered(BROKER + subscribePath({ token: TOKEN, appKey: KEY, deviceId: 'test-uuid', deviceKind: 'iPhone' }));
     platform.pushMessaging.deliver({
       data: { PUSH_TITLE: 'Show', PUSH_MESSAGE: 'Hoje às 20h', PUSH_ID: '41' },
       tapped: false,
@@ -111,10 +114,16 @@ describe('push notifications', () => {
     alerts.shown[1]!.buttons[0]!.handler!();
     alerts.shown[0]!.buttons[0]!.handler!();
     await settle();
-    answered(`${BROKER}/pingBack/${KEY}/test-uuid/iOS/42/${TOKEN}`);
-    answered(`${BROKER}/pingBack/${KEY}/test-uuid/iOS/41/${TOKEN}`);
+    answered(
+      BROKER + pingBackPath({ appKey: KEY, deviceId: 'test-uuid', platform: 'iOS', messageId: '42', token: TOKEN }),
+    );
+    answered(
+      BROKER + pingBackPath({ appKey: KEY, deviceId: 'test-uuid', platform: 'iOS', messageId: '41', token: TOKEN }),
+    );
     await settle();
-    expect(logs).toContain(`PING BACK ===========>${BROKER}/pingBack/${KEY}/test-uuid/iOS/42/${TOKEN}`);
+    expect(logs).toContain(
+      `PING BACK ===========>${BROKER}${pingBackPath({ appKey: KEY, deviceId: 'test-uuid', platform: 'iOS', messageId: '42', token: TOKEN })}`,
+    );
     expect(logs.filter((l) => l.startsWith('sendPingBack - '))).toEqual([
       'sendPingBack - {"code":"200","message":"ok"}',
       'sendPingBack - {"code":"200","message":"ok"}',
@@ -126,7 +135,10 @@ describe('push notifications', () => {
     setup.initPushNotification();
     setup.initPushNotification();
     await settle();
-    for (const request of http.match(`${BROKER}/subscribe/${TOKEN}/${KEY}/test-uuid/Android`)) request.flush('{}');
+    for (const request of http.match(
+      BROKER + subscribePath({ token: TOKEN, appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }),
+    ))
+      request.flush('{}');
     platform.pushMessaging.deliver({ data: { PUSH_ID: '9' }, tapped: false });
     await settle();
     expect([platform.pushMessaging.tokenRequests, alerts.shown.length]).toEqual([2, 1]);
@@ -135,7 +147,7 @@ describe('push notifications', () => {
   it('shows a notification without title or message as an alert without them', async () => {
     TestBed.inject(PushSetup).initPushNotification();
     await settle();
-    answered(`${BROKER}/subscribe/${TOKEN}/${KEY}/test-uuid/Android`);
+    answered(BROKER + subscribePath({ token: TOKEN, appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }));
     platform.pushMessaging.deliver({ data: { PUSH_ID: '7' }, tapped: false });
     await settle();
     expect([alerts.shown[0]?.header, (alerts.shown[0] as { subHeader?: string }).subHeader]).toEqual([
@@ -147,7 +159,7 @@ describe('push notifications', () => {
   it('logs a failed notification listener', async () => {
     TestBed.inject(PushSetup).initPushNotification();
     await settle();
-    answered(`${BROKER}/subscribe/${TOKEN}/${KEY}/test-uuid/Android`);
+    answered(BROKER + subscribePath({ token: TOKEN, appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }));
     platform.pushMessaging.failListening(new Error('listener gone'));
     platform.pushMessaging.deliver({ data: { PUSH_ID: '8' }, tapped: false });
     await settle();
@@ -167,7 +179,7 @@ describe('push notifications', () => {
         service.subscribeUser({ key: KEY, uuid: 'u', token: 't', device: 'Android' }),
       ).catch((e: Error) => e.message);
       http
-        .expectOne(`${BROKER}/subscribe/t/${KEY}/u/Android`)
+        .expectOne(BROKER + subscribePath({ token: 't', appKey: KEY, deviceId: 'u', deviceKind: 'Android' }))
         .flush(c.body, { status: 400, statusText: 'Bad Request' });
       expect(await outcome, `failed for: ${c.name}`).toBe(c.want);
     }

@@ -1,10 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { ToggleControl } from '../shell/controls/event-controls';
+import { ToggleControl } from '../ui/controls/event-controls';
 import { LocationSharing } from './location-sharing';
 
 /** The listener's settings: whether the device's position is shared with the station. */
@@ -24,6 +24,9 @@ import { LocationSharing } from './location-sharing';
           >
         </ion-item>
       </ion-list>
+      <p class="settings-refused" role="status" data-testid="share-location-refused">
+        {{ locationSharing.refusedNotice() ?? '' }}
+      </p>
       <ion-note class="settings-note">
         Com esta opção ligada, a rádio recebe a localização aproximada do seu aparelho junto com a contagem de ouvintes,
         para conhecer melhor quem está ouvindo.
@@ -37,6 +40,14 @@ import { LocationSharing } from './location-sharing';
     .settings-item {
       --background: rgba(255, 255, 255, 0.06);
       border-radius: 8px;
+    }
+    .settings-refused {
+      margin: 8px 4px 0;
+      color: #ffd7a8;
+      line-height: 1.4;
+    }
+    .settings-refused:empty {
+      margin: 0;
     }
     .settings-note {
       display: block;

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '../shell/alert-controller';
-import { LoadingController } from '../shell/loading-controller';
+import { AlertController } from '../ui/alert-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import shipped from '../../assets/data/config-data.json';
 import { EventBus } from '../bus/event-bus';
@@ -17,7 +17,9 @@ import { registerAppIcons } from '../shell/app-icons';
 import { HomePage, VOTE_FAILED_MESSAGE } from './home-page';
 import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
-import { FakeAlerts, FakeLoading } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { AppNavigation } from '../ui/app-navigation';
+import { PLAYED_SONGS_SCREEN } from './played-songs-screen';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const BROKERS = 'http://127.0.0.1:8100/brokers';
@@ -464,5 +466,123 @@ describe('HomePage', () => {
       await answerVote();
       expect(alerts.shown.at(-1)?.header).toBe('Sucesso');
     });
+  });
+
+  describe('liked songs', () => {
+    // Ionic moves a button's aria attributes to its inner button: the class tells the state here.
+    const liked = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.home-like')?.classList.contains('home-liked');
+
+    it('shows the shown song as liked once its like is counted, and again when the song comes back', async () => {
+      const page = await open();
+      bus.publish('metadata:musicFound', song({ title: 'Mar', artist: 'Lia' }));
+      fixture.detectChanges();
+      expect(liked()).toBe(false);
+      page.musicVote(page.like);
+      await settle();
+      http.expectOne(VOTE_ADDRESS).flush(JSON.stringify({ code: '200', message: 'Voto computado com sucesso' }));
+      await settle();
+      fixture.detectChanges();
+      expect(liked()).toBe(true);
+      expect(JSON.parse(platform.localStorage.getItem('liked-songs') ?? '[]')).toMatchObject([
+        { title: 'Mar', artist: 'Lia', cover: 'http://c.example/1.jpg' },
+      ]);
+
+      bus.publish('metadata:musicFound', song({ title: 'Outra', artist: 'Lia' }));
+      fixture.detectChanges();
+      expect(liked()).toBe(false);
+      bus.publish('metadata:musicFound', song({ title: 'Mar', artist: 'Lia' }));
+      fixture.detectChanges();
+      expect(liked()).toBe(true);
+    });
+
+    it('a counted dislike of a liked song takes it off the liked songs', async () => {
+      platform.localStorage.setItem(
+        'liked-songs',
+        JSON.stringify([{ title: 'Mar', artist: 'Lia', cover: '', liked_at: '2026-12-26T10:00:00.000Z' }]),
+      );
+      const page = await showingSong('Mar', 'Lia');
+      expect(liked()).toBe(true);
+      page.musicVote(page.dislike);
+      await settle();
+      http.expectOne(VOTE_ADDRESS).flush(JSON.stringify({ code: '200', message: 'Voto computado com sucesso' }));
+      await settle();
+      fixture.detectChanges();
+      expect(liked()).toBe(false);
+    });
+
+    async function showingSong(title: string, artist: string) {
+      const page = await open();
+      bus.publish('metadata:musicFound', song({ title, artist }));
+      fixture.detectChanges();
+      return page;
+    }
+  });
+});
+
+describe('HomePage on a wide window and its way to the songs played', () => {
+  let platform: ReturnType<typeof fakePlatform>;
+  let navigation: FakeNavigation;
+  let fixture: ComponentFixture<HomePage>;
+  class PlayedStub {}
+
+  beforeEach(() => {
+    registerAppIcons();
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    platform = fakePlatform();
+    navigation = new FakeNavigation();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...platform.providers,
+        { provide: MetadataServiceProvider, useValue: new RecordingMetadata() },
+        { provide: AlertController, useValue: new FakeAlerts() },
+        { provide: LoadingController, useValue: new FakeLoading() },
+        { provide: AppNavigation, useValue: navigation },
+        { provide: PLAYED_SONGS_SCREEN, useValue: async () => PlayedStub },
+      ],
+    });
+    TestBed.inject(ConfigService).getResponse().data = shipped as ConfigData;
+    TestBed.inject(TavloService).radioData = radio();
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open(): Promise<HTMLElement> {
+    fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('the line under the song opens the songs played', async () => {
+    const root = await open();
+    (root.querySelector('[data-testid="played-songs-link"]') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigation.pushed).toEqual([[PlayedStub, undefined]]);
+  });
+
+  it('puts the latest songs and the program on air in a second column from 1280 px, and takes them back when narrowed', async () => {
+    platform.viewport.wide = true;
+    const root = await open();
+    const where = () => ({
+      side: root.querySelector('.home-side') !== null,
+      recent: root.querySelectorAll('.home-side app-recent-plays').length,
+      programs: root.querySelectorAll('app-program-on-air').length,
+      programInSide: root.querySelectorAll('.home-side app-program-on-air').length,
+    });
+    expect(where()).toEqual({ side: true, recent: 1, programs: 1, programInSide: 1 });
+    const http = TestBed.inject(HttpTestingController);
+    expect(http.match((r) => r.url.includes('/playedSongs/')).length).toBe(1);
+
+    platform.viewport.resize(false);
+    fixture.detectChanges();
+    expect(where()).toEqual({ side: false, recent: 0, programs: 1, programInSide: 0 });
   });
 });

@@ -14,10 +14,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { EventBus } from '../bus/event-bus';
 import { AppSettings } from '../config/app-settings';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
+import { BasePage } from '../ui/base-page';
 import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
-import { Device } from '../platform/device/device';
+import { Viewport } from '../platform/viewport/viewport';
+import { AppNavigation } from '../ui/app-navigation';
 import { Toast } from '../platform/toast/toast';
 import { UrlOpener } from '../platform/url-opener/url-opener';
 import { ProgramOnAir } from '../extras/program-on-air';
@@ -30,21 +31,22 @@ import { RadioService } from '../playback/radio-service';
 import { MediaMetadataFollower } from './media-metadata-follower';
 import { MetadataServiceProvider } from './metadata-service';
 import { createMusicData, MusicData } from './music-data';
-import { MusicVoteService } from './music-vote-service';
+import { LikedSongsService } from './liked-songs-service';
+import { PLAYED_SONGS_SCREEN } from './played-songs-screen';
+import { RecentPlays } from './recent-plays';
 import { stationIconAddress } from '@velmar/contract';
 import { mergeSocialLinks, NO_SOCIAL_LINKS, SocialLinks } from './social-links';
 import { SocialService } from './social-service';
 import { SongOnAir } from './song-on-air';
-import { buildVoteForm, VoteValue } from './vote-form';
-import { votedSongKey } from './voted-song';
+import { SongVoting } from './song-voting';
+import { VoteValue } from './vote-form';
 
 /** Seconds from each now-playing answer (or failure) to the next request. */
 export const MUSIC_DATA_INTERVAL_S = 15;
 /** Player notices and station records are applied this long after they arrive. */
 export const EVENT_DEFERRAL_MS = 10;
 
-/** The alert a failed vote shows: the song was not counted and may be voted on again. */
-export const VOTE_FAILED_MESSAGE = 'Não foi possível computar o seu voto. Tente novamente.';
+export { VOTE_FAILED_MESSAGE } from './song-voting';
 /** The toast after the share link was copied (browsers without a share sheet). */
 export const LINK_COPIED_MESSAGE = 'Link copiado para a área de transferência';
 
@@ -71,6 +73,7 @@ export const LINK_COPIED_MESSAGE = 'Link copiado para a área de transferência'
     ProgramOnAir,
     SleepTimerChip,
     PlayerStateLine,
+    RecentPlays,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -83,11 +86,16 @@ export class HomePage extends BasePage {
   private readonly audioService = inject(AudioService);
   private readonly configService = inject(ConfigService);
   private readonly settings = inject(AppSettings);
-  private readonly device = inject(Device);
   private readonly toast = inject(Toast);
   private readonly urlOpener = inject(UrlOpener);
   private readonly metadataService = inject(MetadataServiceProvider);
-  private readonly musicVoteService = inject(MusicVoteService);
+  private readonly songVoting = inject(SongVoting);
+  private readonly likedSongs = inject(LikedSongsService);
+  private readonly navigation = inject(AppNavigation);
+  protected readonly playedSongsScreen = inject(PLAYED_SONGS_SCREEN);
+  private readonly viewport = inject(Viewport);
+  /** From 1280 px wide: two columns, the songs played and the program on air in the second. */
+  protected readonly wide = signal(this.viewport.isWide());
   private readonly socialService = inject(SocialService);
   private readonly songOnAir = inject(SongOnAir);
 
@@ -109,8 +117,6 @@ export class HomePage extends BasePage {
 
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private readonly unsubscribe: (() => void)[] = [];
-  /** A vote is outstanding: further presses wait for its answer. */
-  private voting = false;
   /**
    * Requests this screen sent whose answer has not come. Answers are announced to every home
    * screen (the contact tabs hold more than one); only the one that asked schedules the next
@@ -163,6 +169,11 @@ export class HomePage extends BasePage {
     this.whatsappVisible.set(visible);
   }
 
+  /** The shown song is among the listener's liked songs: the like button shows it pressed. */
+  protected readonly liked = computed(() => {
+    const { title, artist } = this.music();
+    return title !== '' && this.likedSongs.songs().some((s) => s.title === title && s.artist === artist);
+  });
   protected readonly votesShown = computed(() => this.music().title !== this.NOME_RADIO);
   protected readonly showsPlayControl = computed(() => this.iconName() === 'play' || this.iconName() === 'pause');
   protected readonly playLabel = computed(() => playControlLabel(this.iconName(), this.state()));
@@ -200,6 +211,9 @@ export class HomePage extends BasePage {
     if (this.currRadio) this.updateMusicData(0);
     // The page title and the lock screen follow the song this screen shows.
     inject(MediaMetadataFollower);
+    this.unsubscribe.push(this.viewport.onWideChange((wide) => this.wide.set(wide)));
+    // Changes made while offline or logged out go to the listener's account.
+    void this.likedSongs.sync();
     inject(DestroyRef).onDestroy(() => this.leave());
   }
 
@@ -263,30 +277,13 @@ export class HomePage extends BasePage {
 
   /** Votes `vote` ("2" like, "1" dislike) for the shown song, once per song. */
   musicVote(vote: VoteValue): void {
-    const song = this.musicData;
-    if (song.title === '' || song.artist === '' || this.voting) return;
-    const form = buildVoteForm(song, vote, this.configService.getAppKey(), this.device.uuid);
-    const key = votedSongKey(song);
-    if (this.musicVoteService.isVoted(key)) {
-      void this.showSimpleAlert('Atenção', 'Você já votou nessa música', ['OK']);
-      return;
-    }
-    this.voting = true;
-    this.showLoading('Votando...');
-    this.musicVoteService.sendVote(form).then(
-      () => {
-        this.voting = false;
-        this.hideLoading();
-        this.musicVoteService.setMusicVoted(key);
-        void this.showSimpleAlert('Sucesso', 'Voto computado com sucesso', ['OK']);
-      },
-      (failure: unknown) => {
-        this.voting = false;
-        this.hideLoading();
-        console.log('Erro ao votar: ' + String(failure));
-        void this.showSimpleAlert('Atenção', VOTE_FAILED_MESSAGE, ['OK']);
-      },
-    );
+    void this.songVoting.vote(this.musicData, vote, this);
+  }
+
+  /** Opens the songs the station played ("Tocadas recentemente"). */
+  protected openPlayedSongs(): void {
+    const load = this.playedSongsScreen;
+    if (load) void load().then((screen) => this.navigation.push(screen));
   }
 
   /** The share sheet with the station's share link: the share site followed by the app key. */

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { AppSettings } from '../config/app-settings';
 import { DataService } from '../net/data-service';
-import { getJson, isRecord } from '../net/form-exchange';
+import { getJson } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { pathSegment } from '../net/path-segment';
 import { ServiceResponse } from '../net/service-response';
 

@@ -8,6 +8,7 @@ import { RadioData } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { createMusicData } from './music-data';
 import { type DocumentNode, readNowPlaying, stampedAddress, stationIconAddress, timeStamp } from '@velmar/contract';
+import { jsonText } from '../net/json-record';
 
 /**
  * A document request that has not answered by then counts as failed, so that the home screen's
@@ -58,7 +59,7 @@ export class MetadataServiceProvider extends DataService {
         this.findMusicDataFromJson(tree);
       },
       (failure: unknown) => {
-        console.log('XML error: ' + asJson(failure));
+        console.log('XML error: ' + jsonText(failure));
         this.bus.publish('metadata:error', failure);
       },
     );
@@ -119,12 +120,4 @@ function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
-}
-
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }

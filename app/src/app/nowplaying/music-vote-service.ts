@@ -1,15 +1,12 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
 import { DataService } from '../net/data-service';
+import { postForm } from '../net/form-exchange';
 import { ObjectToForm } from '../net/object-to-form';
 import { LocalStorage } from '../platform/local-storage/local-storage';
 import { VoteForm } from './vote-form';
 import { isVoted, KEY_VOTED_SONG } from './voted-song';
-
-/** What a failed exchange reports when its answer names no `error`. */
-export const SERVER_ERROR = 'Server error';
 
 /**
  * Song votes: the exchange with the broker's "COMPUTE_MUSIC_VOTE" and the memory of the last song
@@ -33,18 +30,11 @@ export class MusicVoteService extends DataService {
    */
   async sendVote(form: VoteForm): Promise<unknown> {
     const address = this.config.getCommandAddress('COMPUTE_MUSIC_VOTE');
-    let body: string;
     try {
-      body = await firstValueFrom(
-        this.http.post(address, this.objectToForm.convert({ ...form }), { responseType: 'text' }),
-      );
+      return await firstValueFrom(postForm(this.http, address, this.objectToForm.convert({ ...form })));
     } catch (failure) {
-      throw errorText(failure);
-    }
-    try {
-      return JSON.parse(body) as unknown;
-    } catch {
-      throw SERVER_ERROR;
+      // The exchange's failure carries more; this service's callers take its text.
+      throw String(failure);
     }
   }
 
@@ -57,21 +47,4 @@ export class MusicVoteService extends DataService {
   setMusicVoted(key: string): void {
     this.storage.setItem(KEY_VOTED_SONG, key);
   }
-}
-
-/** The `error` field of a failed answer's JSON body, or "Server error". */
-export function errorText(failure: unknown): string {
-  if (!(failure instanceof HttpErrorResponse)) return SERVER_ERROR;
-  let body: unknown = failure.error;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return SERVER_ERROR;
-    }
-  }
-  if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string' && body.error !== '') {
-    return body.error;
-  }
-  return SERVER_ERROR;
 }

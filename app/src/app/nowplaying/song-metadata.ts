@@ -1,11 +1,12 @@
+import { environment } from '../../environments/environment';
 import type { LockScreenArtwork, LockScreenMetadata } from '../platform/lock-screen-controls/lock-screen-controls';
 import { DEFAULT_COVER, MusicData } from './music-data';
 
 /** The title a source gives when it names the station instead of a song (home's `NOME_RADIO`). */
 export const STATION_AS_TITLE = 'RADIO VELMAR';
 
-/** The station's name as the page title and the lock screen show it. */
-export const STATION_TITLE = 'VELMAR 925';
+/** The station's name as the page title and the lock screen show it (the build's `stationName`). */
+export const STATION_TITLE = environment.stationName;
 
 /** The station's own pictures, from small to large, for controls that pick a size. */
 export const STATION_ARTWORK: LockScreenArtwork[] = [

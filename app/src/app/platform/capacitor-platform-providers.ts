@@ -15,8 +15,12 @@ import { CapacitorPushMessaging } from './push-messaging/capacitor-push-messagin
 import { SimInfo } from './sim/sim-info';
 import { CapacitorSimInfo } from './sim/capacitor-sim-info';
 import { BrowserHistory } from './browser-history/browser-history';
+import { LaunchLink } from './launch-link/launch-link';
+import { CapacitorLaunchLink } from './launch-link/capacitor-launch-link';
 import { NativeBrowserHistory } from './browser-history/native-browser-history';
 import { PageStart } from './page-start/page-start';
+import { Viewport } from './viewport/viewport';
+import { WebViewport } from './viewport/web-viewport';
 import { ShellPageStart } from './page-start/shell-page-start';
 import { Provider } from '@angular/core';
 import { BackButton } from './back-button/back-button';
@@ -73,7 +77,10 @@ export const capacitorPlatformProviders: Provider[] = [
   { provide: SimInfo, useClass: CapacitorSimInfo },
   { provide: Geolocation, useClass: CapacitorGeolocation },
   { provide: BrowserHistory, useClass: NativeBrowserHistory },
+  { provide: LaunchLink, useClass: CapacitorLaunchLink },
   { provide: PageStart, useClass: ShellPageStart },
+  // The web view answers the window's width as a browser does.
+  { provide: Viewport, useClass: WebViewport },
 ];
 
 /** Work that must finish before the app starts inside the native shell. */

@@ -46,11 +46,16 @@ import { WebNetworkStatus } from './network-status/web-network-status';
 import { BrowserHistory } from './browser-history/browser-history';
 import { WebBrowserHistory } from './browser-history/web-browser-history';
 import { PageStart } from './page-start/page-start';
+import { LaunchLink } from './launch-link/launch-link';
+import { WebLaunchLink } from './launch-link/web-launch-link';
 import { WebPageStart } from './page-start/web-page-start';
+import { Viewport } from './viewport/viewport';
+import { WebViewport } from './viewport/web-viewport';
 
 /** The platform layer of the web app (browsers, local runs, journeys). */
 export const webPlatformProviders: Provider[] = [
   { provide: Device, useClass: WebDevice },
+  { provide: LaunchLink, useClass: WebLaunchLink },
   { provide: LocalStorage, useClass: WebLocalStorage },
   { provide: NativeStorage, useClass: WebNativeStorage },
   { provide: ProtectedStorage, useClass: WebProtectedStorage },
@@ -74,4 +79,5 @@ export const webPlatformProviders: Provider[] = [
   { provide: Geolocation, useClass: WebGeolocation },
   { provide: BrowserHistory, useClass: WebBrowserHistory },
   { provide: PageStart, useClass: WebPageStart },
+  { provide: Viewport, useClass: WebViewport },
 ];

@@ -29,19 +29,36 @@ describe('PlayerService', () => {
     vi.restoreAllMocks();
   });
 
-  it('chooses the back end by platform and the HLS flag', () => {
+  it('chooses the back end by platform, the HLS flag and whether the native stream player is there', () => {
     const cases = [
-      { platform: 'Android', hls: false, expected: 'stream-player' },
-      { platform: 'Android', hls: true, expected: 'media-player' },
-      { platform: 'iOS', hls: false, expected: 'media-player' },
-      { platform: 'web', hls: false, expected: 'media-player' },
-      { platform: 'windows', hls: false, expected: 'none' },
-      { platform: 'windows', hls: true, expected: 'media-player' },
-      { platform: undefined, hls: true, expected: 'unreported' },
+      { platform: 'Android', hls: false, component: true, expected: 'stream-player' },
+      { platform: 'Android', hls: true, component: true, expected: 'media-player' },
+      { platform: 'Android', hls: false, component: false, expected: 'media-player' },
+      { platform: 'iOS', hls: false, component: false, expected: 'media-player' },
+      { platform: 'web', hls: false, component: true, expected: 'media-player' },
+      { platform: 'windows', hls: false, component: true, expected: 'none' },
+      { platform: 'windows', hls: true, component: true, expected: 'media-player' },
+      { platform: undefined, hls: true, component: true, expected: 'unreported' },
     ];
     for (const c of cases) {
-      expect(chooseBackEnd(c.platform, c.hls), `failed for: ${c.platform} hls=${c.hls}`).toBe(c.expected);
+      expect(
+        chooseBackEnd(c.platform, c.hls, c.component),
+        `failed for: ${c.platform} hls=${c.hls} component=${c.component}`,
+      ).toBe(c.expected);
     }
+  });
+
+  it('plays an ordinary stream on Android without the native stream player through the media player', async () => {
+    platform.device.platformName = 'Android';
+    platform.streamPlayer.available = false;
+    player.createMediaPlayer();
+    player.play(MP3);
+    platform.mediaPlayer.last().report(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(player.state).toBe('Ouvindo');
+    expect(platform.mediaPlayer.last().address).toBe(MP3);
+    expect(platform.streamPlayer.calls).toEqual([]);
+    expect(player.coverImage).toBe('assets/img/ios-cover.png');
   });
 
   describe('media-player back end', () => {
@@ -315,6 +332,48 @@ describe('PlayerService', () => {
         expect(player.startedEarly(), `failed for: ${c.name}`).toBe(c.begins);
         expect(platform.streamPlayer.calls, `failed for: ${c.name}`).toEqual([]);
       }
+    });
+  });
+
+  describe('state words of a new play and of the network', () => {
+    const cases = [
+      { name: 'media player (web, iOS)', platform: 'web', url: HLS, firstReport: () => undefined },
+      {
+        name: 'native stream player (Android)',
+        platform: 'Android',
+        url: MP3,
+        firstReport: () => platform.streamPlayer.report('LOADING'),
+      },
+    ];
+    for (const c of cases) {
+      it(`a play after a stop during an outage starts from "Conectando...": ${c.name}`, async () => {
+        platform.device.platformName = c.platform as typeof platform.device.platformName;
+        if (c.platform === 'Android') player.createMediaPlayer();
+        player.play(c.url);
+        for (let failure = 1; failure <= 4; failure++) {
+          player.onMediaError('lost');
+          await vi.advanceTimersByTimeAsync(reconnectDelay(failure));
+        }
+        expect(player.tryCount).toBe(4);
+        player.stop();
+        published.length = 0;
+        player.play(c.url);
+        c.firstReport();
+        expect(published[0], `failed for: ${c.name}`).toBe('circles|Conectando...');
+      });
+    }
+
+    it('tells whether the device is offline, from the start and on every change', async () => {
+      platform.network.online = false;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: platform.providers });
+      const fresh = TestBed.inject(PlayerService);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fresh.offline()).toBe(true);
+      platform.network.report(true);
+      expect(fresh.offline()).toBe(false);
+      platform.network.report(false);
+      expect(fresh.offline()).toBe(true);
     });
   });
 

@@ -11,6 +11,7 @@ import { NetworkStatus } from '../platform/network-status/network-status';
 import { reconnectDelay } from './reconnection-schedule';
 import { StreamRecovery } from './stream-recovery';
 import { LogLines, reconnectLine } from '../log-lines';
+import { jsonText } from '../net/json-record';
 
 export const ANDROID_COVER = 'assets/img/android-cover.png';
 export const IOS_COVER = 'assets/img/ios-cover.png';
@@ -60,6 +61,8 @@ export class PlayerService {
   coverImage: string | undefined;
   /** `iconName` and `state`, for screens that redraw on a change. */
   readonly status = signal<PlayerStatus>({ iconName: this.iconName, state: this.state });
+  /** True while the platform reports the device without a network ("Sem conexão de rede"). */
+  readonly offline = signal(false);
 
   private listeningTimer: ReturnType<typeof setTimeout> | undefined;
   /** The next reconnection attempt, while its pause runs. */
@@ -72,7 +75,13 @@ export class PlayerService {
   private earlyAddress: string | undefined;
 
   constructor() {
-    inject(NetworkStatus).onChange((online) => {
+    const network = inject(NetworkStatus);
+    void network.isOnline().then(
+      (online) => this.offline.set(!online),
+      () => undefined,
+    );
+    network.onChange((online) => {
+      this.offline.set(!online);
       if (online) {
         // The network is back while an attempt waits for its turn: try at once.
         if (this.reconnectTimer !== undefined) this.reconnectNow();
@@ -122,6 +131,9 @@ export class PlayerService {
     if (early === address && this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
+    // A new play starts a new series: its first words are "Conectando...", never the count of
+    // attempts that an earlier series left behind (a stop during an outage keeps it).
+    this.tryCount = 0;
     this.start(address);
   }
 
@@ -133,7 +145,13 @@ export class PlayerService {
    */
   startEarly(address: string): void {
     if (!address || this.isPlaying) return;
-    if (chooseBackEnd(this.device.platform, this.useNativePlayer || address.includes('.m3u8')) !== 'media-player')
+    if (
+      chooseBackEnd(
+        this.device.platform,
+        this.useNativePlayer || address.includes('.m3u8'),
+        this.streamPlayer.available,
+      ) !== 'media-player'
+    )
       return;
     this.cancelReconnect();
     this.cancelRecoveryWatch();
@@ -226,7 +244,7 @@ export class PlayerService {
 
   onMediaError(failure: unknown): void {
     if (this.stopRequested || this.reconnectTimer !== undefined) return;
-    console.log('PlayerService onMediaError: ' + safeJson(failure));
+    console.log('PlayerService onMediaError: ' + jsonText(failure));
     this.cancelListening();
     this.releaseFile();
     this.tryAgainAndNotifyErrorIfFailManyTimes();
@@ -349,9 +367,10 @@ export class PlayerService {
       this.cancelListening();
       this.notifyPaused();
     } else if (code === 3) {
-      // The platform paused the stream by itself: it shows as paused, with the play button, not
-      // as a spinner that never ends. It does not come back by itself: the system's media
-      // notification reports the listener's own pause the same way.
+      // The platform paused the stream (the phone's media notification or lock screen, a call):
+      // it shows as paused, with the play button, not as a spinner that never ends. The media
+      // object stays: the notification's play, or the end of the call, plays it on and reports
+      // running (2) again; the app's own play button starts the stream anew.
       this.isPlaying = false;
       this.cancelListening();
       this.notifyPaused();
@@ -389,7 +408,7 @@ export class PlayerService {
   }
 
   private backEnd(): BackEnd {
-    return chooseBackEnd(this.device.platform, this.useNativePlayer);
+    return chooseBackEnd(this.device.platform, this.useNativePlayer, this.streamPlayer.available);
   }
 
   private releaseFile(): void {
@@ -400,13 +419,5 @@ export class PlayerService {
   private cancelListening(): void {
     if (this.listeningTimer !== undefined) clearTimeout(this.listeningTimer);
     this.listeningTimer = undefined;
-  }
-}
-
-function safeJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
   }
 }

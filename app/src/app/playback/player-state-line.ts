@@ -1,5 +1,6 @@
-import { Component, computed, input } from '@angular/core';
-import { playerStateWords } from './player-state-words';
+import { Component, computed, inject, input } from '@angular/core';
+import { PlayerService } from './player-service';
+import { OFFLINE_WORDS, playerStateWords } from './player-state-words';
 
 /**
  * The player's state in words ("Conectando...", "Tentando reconectar: 2", "Pausado", ...), empty
@@ -26,5 +27,6 @@ import { playerStateWords } from './player-state-words';
 export class PlayerStateLine {
   /** The state text of the latest "player:status". */
   readonly state = input.required<string>();
-  protected readonly words = computed(() => playerStateWords(this.state()) ?? '');
+  private readonly offline = inject(PlayerService).offline;
+  protected readonly words = computed(() => (this.offline() ? OFFLINE_WORDS : (playerStateWords(this.state()) ?? '')));
 }

@@ -1,3 +1,6 @@
+/** What the listener reads while the device has no network, whatever the player is doing. */
+export const OFFLINE_WORDS = 'Sem conexão de rede';
+
 /** What the listener reads under the controls when the player fails and can be started again. */
 export const FAILED_WORDS = 'Falha de conexão! Toque para tentar de novo';
 

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginPage } from '../account/login-page';
 import { SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_TITLE } from '../account/login-redirect';
 import { configureScreenTestBed, formParts } from '../account/testing/screen-test-bed';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import {
   LOGIN_FIRST_MESSAGE,
   NO_SONGS_MESSAGE,
@@ -160,20 +161,29 @@ describe('RequestSongPage', () => {
         login: false,
       },
       {
-        name: 'a refused session',
+        name: 'a refused session: the broker\'s words under "Atenção"',
         body: '{"code":"403","message":"Faça login novamente"}',
-        alert: [SESSION_EXPIRED_TITLE, SESSION_EXPIRED_MESSAGE, ['OK']],
-        login: true,
+        alert: ['Atenção', 'Faça login novamente', [' OK ']],
+        login: false,
       },
-      { name: 'not JSON', body: '<html>', alert: ['Atenção', REQUEST_FAILED_MESSAGE, ['OK']], login: false },
-      { name: 'a 503', body: '', status: 503, alert: ['Atenção', REQUEST_FAILED_MESSAGE, ['OK']], login: false },
+      { name: 'not JSON', body: '<html>', alert: ['Atenção', SERVER_FAILED_MESSAGE, ['OK']], login: false },
+      { name: 'a 503', body: '', status: 503, alert: ['Atenção', SERVER_FAILED_MESSAGE, ['OK']], login: false },
+      {
+        name: "a 429 with the broker's words",
+        body: '{"error":"Muitas tentativas","message":"Aguarde um pouco."}',
+        status: 429,
+        alert: ['Atenção', 'Aguarde um pouco.', ['OK']],
+        login: false,
+      },
+      { name: 'no answer', body: '', status: 0, alert: ['Atenção', REQUEST_FAILED_MESSAGE, ['OK']], login: false },
     ];
     for (const c of cases) {
       alerts.shown.length = 0;
       navigation.pushed.length = 0;
       const done = screen.vote(SONG);
       const request = await vi.waitFor(() => http.expectOne(REQUEST));
-      request.flush(c.body, c.status ? { status: c.status, statusText: 'x' } : undefined);
+      if (c.status === 0) request.error(new ProgressEvent('error'));
+      else request.flush(c.body, c.status ? { status: c.status, statusText: 'x' } : undefined);
       await done;
       expect(said(), `failed for: ${c.name}`).toEqual([c.alert]);
       expect(navigation.pushed, `failed for: ${c.name}`).toEqual(
@@ -198,5 +208,16 @@ describe('RequestSongPage', () => {
     (await vi.waitFor(() => http.expectOne(REQUEST))).flush('{"code":"200","message":"ok"}');
     await first;
     http.verify();
+  });
+
+  it('opened for a song (another screen\'s "Pedir") searches for its title and artist at once', async () => {
+    const fixture = TestBed.createComponent(RequestSongPage);
+    fixture.componentRef.setInput('song', { title: 'Mar / Sal', artist: 'Lia' });
+    fixture.detectChanges();
+    const request = await vi.waitFor(() => bed.http.expectOne((r) => r.url.startsWith(SEARCH)));
+    expect(request.request.url).toBe(`${SEARCH}Mar%20%2F%20Sal%20Lia`);
+    request.flush(JSON.stringify({ data: [{ title: 'Mar / Sal', artist: 'Lia' }] }));
+    await vi.waitFor(() => expect(fixture.componentInstance.items).toHaveLength(1));
+    fixture.destroy();
   });
 });

@@ -1,21 +1,22 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
+import { afterNextRender, Component, computed, inject, input, signal } from '@angular/core';
+import { ScreenHeader } from '../ui/controls/screen-header';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { SearchbarControl } from '../shell/controls/event-controls';
+import { SearchbarControl } from '../ui/controls/event-controls';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, Observable } from 'rxjs';
 import { LoginRedirect } from '../account/login-redirect';
 import { LoginService } from '../account/login-service';
 import { ConfigService } from '../config/config-service';
-import { BasePage } from '../shell/base-page';
-import { getJson, isRecord, postForm } from '../net/form-exchange';
+import { BasePage } from '../ui/base-page';
+import { failureWords, getJson, postForm } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ObjectToForm } from '../net/object-to-form';
 import { pathSegment } from '../net/path-segment';
 import { Keyboard } from '../platform/keyboard/keyboard';
@@ -69,6 +70,23 @@ export class RequestSongPage extends BasePage {
   /** The songs of the last successful search, in the broker's order. */
   protected readonly rows = signal<SongSearchItem[]>([]);
   private requesting = false;
+  /** A song to ask for, from another screen's "Pedir": the search for it runs as the screen opens. */
+  readonly song = input<{ title: string; artist: string }>();
+  /** The search bar's first text: the given song's title and artist. */
+  protected readonly initialSearch = computed(() => {
+    const song = this.song();
+    return song ? `${song.title} ${song.artist}`.trim() : '';
+  });
+
+  constructor() {
+    super();
+    afterNextRender(() => {
+      const text = this.initialSearch();
+      if (text === '') return;
+      this.searchKey = text;
+      void this.onSearchSubmit();
+    });
+  }
 
   get items(): SongSearchItem[] {
     return this.rows();
@@ -107,10 +125,12 @@ export class RequestSongPage extends BasePage {
       found = await answer;
     } catch (failure) {
       console.log('Erro na busca: ' + String(failure));
+      if (this.left) return;
       this.hideLoading();
       await this.showSimpleAlert('Atenção', SEARCH_FAILED_MESSAGE, ['OK']);
       return;
     }
+    if (this.left) return;
     const data = isRecord(found) ? found['data'] : undefined;
     this.items = Array.isArray(data) ? data.filter(isRecord) : [];
     this.hideLoading();
@@ -138,15 +158,14 @@ export class RequestSongPage extends BasePage {
         answer = (await firstValueFrom(this.requestSong(buildSongRequest(user, song), authorization))) as RequestAnswer;
       } catch (failure) {
         console.log('Erro no pedido: ' + String(failure));
+        if (this.left) return;
         this.hideLoading();
-        await this.showSimpleAlert('Atenção', REQUEST_FAILED_MESSAGE, ['OK']);
+        await this.showSimpleAlert('Atenção', failureWords(failure, REQUEST_FAILED_MESSAGE), ['OK']);
         return;
       }
+      if (this.left) return;
       this.hideLoading();
-      if (answer?.code === '403') {
-        await this.loginRedirect.sessionExpired('request-song');
-        return;
-      }
+      // A refusal ("403" among them: the broker no longer takes the session) is told in the broker's words.
       const message = typeof answer?.message === 'string' ? answer.message : '';
       await this.showSimpleAlert(answer?.code === '200' ? 'Parabéns' : 'Atenção', message, [' OK ']);
     } finally {

@@ -1,26 +1,9 @@
-import type { LoggedUser } from '../account/logged-user';
+import type { RequestForm } from '@velmar/contract';
+import type { LoggedUser } from '../net/logged-user';
 import type { SongSearchItem } from './song-search-item';
 
-/** The record a song request sends, its fields in the order of the form. */
-export type SongRequest = Record<
-  | 'listener_id'
-  | 'listener_email'
-  | 'listener_name'
-  | 'listener_uuid'
-  | 'listener_phone'
-  | 'app_key'
-  | 'spotify_id'
-  | 'album'
-  | 'album_image'
-  | 'title'
-  | 'artist'
-  | 'duration_ms'
-  | 'isrc'
-  | 'preview_url'
-  | 'uri'
-  | 'date',
-  string
->;
+/** The record a song request sends: every field of the contract's request form, as text. */
+export type SongRequest = Record<keyof RequestForm, string>;
 
 /** A field as the form sends it: the value's text, and the empty text for a missing one. */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));

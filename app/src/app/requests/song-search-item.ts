@@ -1,14 +1,4 @@
-/** One song of the broker's search answer; every field is passed on unchanged to a request. */
-export interface SongSearchItem {
-  title?: unknown;
-  artist?: unknown;
-  album?: unknown;
-  album_image?: unknown;
-  spotify_id?: unknown;
-  duration_ms?: unknown;
-  isrc?: unknown;
-  preview_url?: unknown;
-  uri?: unknown;
-  date?: unknown;
-  [field: string]: unknown;
-}
+import type { Loose, SongSearchItem as SearchedSong } from '@velmar/contract';
+
+/** One song of the broker's search answer, read tolerantly; a request passes its fields on unchanged. */
+export type SongSearchItem = Loose<SearchedSong>;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureScreenTestBed, TEST_STATION } from '../account/testing/screen-test-bed';
 import { ArtistPicture } from '../nowplaying/artist-picture';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../shell/testing/fake-screen-services';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../ui/testing/fake-screen-services';
 import { TOP10_EMPTY_MESSAGE, TOP10_FAILED_MESSAGE, TOP10_PLACEHOLDER, Top10Page } from './top10-page';
 import { Top10ServiceProvider } from './top10-service';
 
@@ -46,6 +46,31 @@ describe('Top10Page', () => {
 
   const rows = (n: number) =>
     Array.from({ length: n }, (_, i) => ({ position: i + 1, title: `T${i}`, artist: `A${i}` }));
+
+  it('left while it loads: the indicator goes with the screen and the late answer is dropped', async () => {
+    const cases = [
+      { name: 'rows', body: JSON.stringify([rows(2), { period: 1 }]) },
+      { name: 'an empty list', body: '[[]]' },
+    ];
+    for (const c of cases) {
+      loading.events.length = 0;
+      alerts.shown.length = 0;
+      const fixture = TestBed.createComponent(Top10Page);
+      await fixture.whenStable();
+      const request = await vi.waitFor(() => http.expectOne((r) => r.url.startsWith(TOP)));
+      fixture.destroy();
+      await vi.waitFor(() => expect(loading.events, `failed for: ${c.name}`).toContain('hide'));
+      request.flush(c.body);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([fixture.componentInstance.items, alerts.shown, navigation.pops], `failed for: ${c.name}`).toEqual([
+        [],
+        [],
+        0,
+      ]);
+      expect(pictures.size, `failed for: ${c.name}`).toBe(0);
+    }
+  });
 
   it('shows the rows in the answer order with the logo, then each row its own picture as it arrives', async () => {
     const screen = await opened({ body: JSON.stringify([rows(3), { period: 1 }]) });

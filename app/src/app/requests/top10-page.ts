@@ -1,17 +1,18 @@
-import { afterNextRender, Component, inject, signal } from '@angular/core';
-import { ScreenHeader } from '../shell/controls/screen-header';
-import { AlertController } from '../shell/alert-controller';
+import type { Loose, TopRow } from '@velmar/contract';
+import { afterNextRender, Component, inject, OnDestroy, signal } from '@angular/core';
+import { ScreenHeader } from '../ui/controls/screen-header';
+import { AlertController } from '../ui/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { LoadingController } from '../shell/loading-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
-import { isRecord } from '../net/form-exchange';
+import { isRecord } from '../net/json-record';
 import { ArtistPicture } from '../nowplaying/artist-picture';
-import { AppNavigation } from '../shell/app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { rowNumber } from './top10-period';
 import { Top10ServiceProvider } from './top10-service';
 
@@ -21,13 +22,8 @@ export const TOP10_EMPTY_MESSAGE = 'A lista das Top10 músicas está vazia. Tent
 export const TOP10_FAILED_MESSAGE =
   'Ocorreu um erro ao tentar recuperar os dados das Top10 músicas. Tente novamente mais tarde.';
 
-/** One row of the list; further fields of the answer are carried along. */
-export interface Top10Item {
-  title?: unknown;
-  artist?: unknown;
-  album_image: string;
-  [field: string]: unknown;
-}
+/** One row of the list, read tolerantly, with the picture of its artist. */
+export type Top10Item = Loose<TopRow> & { album_image: string };
 
 /** The songs the station's listeners requested most in the last month, each with its artist's picture. */
 @Component({
@@ -36,7 +32,7 @@ export interface Top10Item {
   templateUrl: './top10-page.html',
   styleUrl: './top10-page.scss',
 })
-export class Top10Page {
+export class Top10Page implements OnDestroy {
   private readonly config = inject(ConfigService);
   private readonly top10Service = inject(Top10ServiceProvider);
   private readonly artistPicture = inject(ArtistPicture);
@@ -58,20 +54,29 @@ export class Top10Page {
     afterNextRender(() => void this.loadTop10());
   }
 
+  /** Left while it loads: the indicator goes with the screen, and the late answer is dropped. */
+  ngOnDestroy(): void {
+    this.left = true;
+    void this.loading.then((loading) => loading.dismiss());
+  }
+
   /** Queries once and shows the rows, or the alert whose "Ok" leaves the screen. */
   async loadTop10(): Promise<void> {
     const key = this.config.getAppKey();
     const loading = await this.loading;
+    if (this.left) return;
     void loading.present();
     let data: unknown;
     try {
       data = (await firstValueFrom(this.top10Service.getTop10Requested(key))).data;
     } catch (failure) {
       console.log('Erro no top 10: ' + String(failure));
+      if (this.left) return;
       void loading.dismiss();
       await this.leaveWith(TOP10_FAILED_MESSAGE);
       return;
     }
+    if (this.left) return;
     const first: unknown = Array.isArray(data) ? data[0] : undefined;
     const rows = Array.isArray(first) ? first.filter(isRecord) : [];
     if (rows.length === 0) {

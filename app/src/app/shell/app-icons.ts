@@ -2,6 +2,8 @@ import { addIcons } from 'ionicons';
 import { registerExtrasIcons } from '../extras/extras-icons';
 import {
   alarmSharp,
+  heartSharp,
+  timeSharp,
   menuSharp,
   musicalNotesSharp,
   pauseSharp,
@@ -27,6 +29,8 @@ export function registerAppIcons(): void {
     'musical-notes': musicalNotesSharp,
     trophy: trophySharp,
     settings: settingsSharp,
+    time: timeSharp,
+    heart: heartSharp,
   });
   registerExtrasIcons();
 }

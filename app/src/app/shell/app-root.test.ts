@@ -9,13 +9,16 @@ import { fakePlatform } from '../platform/testing/fake-platform';
 import shipped from '../../assets/data/config-data.json';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
-import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
+import { FakeAlerts, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { configureAppRootTestBed } from './testing/app-root-test-bed';
 import { AppRoot } from './app-root';
 import { LogLines } from '../log-lines';
-import { STARTUP_FAILURE_MESSAGE, StartupService } from './startup-service';
+import { LoadingPresence } from '../ui/loading-presence';
+import { STARTUP_FAILURE_MESSAGE, STARTUP_SERVER_FAILURE_MESSAGE, StartupService } from './startup-service';
 import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
 import { timeZoneOffset } from './campaign-query';
+import { pingPath, pingValues, subscribePath } from '@velmar/contract';
 
 const KEY = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 const BROKERS = 'http://127.0.0.1:8100/brokers';
@@ -295,7 +298,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Unavailable' });
       await settle();
     }
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
     expect([early.stops, early.released]).toEqual([1, true]);
     expect(platform.pageStart.releases).toBe(2);
   });
@@ -382,6 +385,23 @@ describe('AppRoot start-up', () => {
     expect(navigation.roots).toEqual([HomePage]);
   });
 
+  it("blames the listener's network only when no answer arrived", async () => {
+    create();
+    await settle();
+    http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
+    await settle();
+    http.expectOne(mapAddress).flush({ medias: [] });
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await settle();
+      http.expectOne(STREAM_ADDRESS).error(new ProgressEvent('error'));
+    }
+    await settle();
+    expect([startup().startupFailure(), startup().startupFailureTitle()]).toEqual([
+      STARTUP_FAILURE_MESSAGE,
+      'Sem conexão',
+    ]);
+  });
+
   it('shows the failure screen when the stream address finally fails, and "Tentar novamente" runs the chain again', async () => {
     create();
     await settle();
@@ -393,7 +413,8 @@ describe('AppRoot start-up', () => {
       http.expectOne(STREAM_ADDRESS).flush('', { status: 503, statusText: 'Service Unavailable' });
     }
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
+    expect(startup().startupFailureTitle()).toBe('Rádio indisponível');
     expect(platform.splashScreen.hides).toBe(1);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
 
@@ -533,7 +554,7 @@ describe('AppRoot start-up', () => {
     await settle();
     http.expectOne('assets/data/config-data.json').flush('<html>', { status: 404, statusText: 'Not Found' });
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
 
     startup().retryStart();
     await settle();
@@ -546,7 +567,7 @@ describe('AppRoot start-up', () => {
       http.expectOne(mapAddress).flush('', { status: 500, statusText: 'Error' });
     }
     await settle();
-    expect(startup().startupFailure()).toBe(STARTUP_FAILURE_MESSAGE);
+    expect(startup().startupFailure()).toBe(STARTUP_SERVER_FAILURE_MESSAGE);
     expect(platform.mediaPlayer.objects).toHaveLength(0);
   });
 
@@ -654,6 +675,21 @@ describe('AppRoot start-up', () => {
     await settle();
     expect(navigation.pops).toBe(1);
     expect(logs).toContain('Navegando!');
+
+    // While a loading indicator shows, the press waits with the screen: nothing pops, nothing asks.
+    const loading = TestBed.inject(LoadingPresence);
+    loading.opened();
+    platform.backButton.press();
+    await settle();
+    navigation.canGoBackAnswer = false;
+    platform.backButton.press();
+    await settle();
+    expect([navigation.pops, alerts.created.length]).toEqual([1, 1]);
+    loading.closed();
+    navigation.canGoBackAnswer = true;
+    platform.backButton.press();
+    await settle();
+    expect(navigation.pops).toBe(2);
   });
 
   it('on a phone: registers for push with the config, sets up advertising after the radio record, pings from home on', async () => {
@@ -664,7 +700,11 @@ describe('AppRoot start-up', () => {
     await settle();
     http.expectOne('assets/data/config-data.json').flush(JSON.stringify(shipped));
     await settle();
-    http.expectOne(`${BROKERS}/subscribe/fcm-token-1/${KEY}/test-uuid/Android`).flush('{}');
+    http
+      .expectOne(
+        BROKERS + subscribePath({ token: 'fcm-token-1', appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' }),
+      )
+      .flush('{}');
     http.expectOne(STREAM_ADDRESS).flush({ url: STREAM, id: 790 });
     http.expectOne(mapAddress).flush(JSON.stringify({ medias: [] }));
     await settle();
@@ -679,7 +719,7 @@ describe('AppRoot start-up', () => {
     expect(navigation.roots).toEqual([HomePage]);
     await vi.advanceTimersByTimeAsync(60000);
     http
-      .expectOne(`${BROKERS}/ping/${KEY}/test-uuid/Android/null/null/null/null/null/null/null/null/0/null/null`)
+      .expectOne(BROKERS + pingPath(pingValues({ appKey: KEY, deviceId: 'test-uuid', deviceKind: 'Android' })))
       .flush('{}');
   });
 

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from './alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { BackButton } from '../platform/back-button/back-button';
 import { PlayerService } from '../playback/player-service';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
+import { LoadingPresence } from '../ui/loading-presence';
 
 /** The app's back-button action runs above the platform's own (0-100). */
 export const BACK_BUTTON_PRIORITY = 9999;
@@ -17,6 +18,7 @@ export class BackButtonHandler {
   private readonly navigation = inject(AppNavigation);
   private readonly alertController = inject(AlertController);
   private readonly playerService = inject(PlayerService);
+  private readonly loading = inject(LoadingPresence);
   private exitAlert: HTMLIonAlertElement | undefined;
 
   /** Registers the app's action above the platform's. */
@@ -26,6 +28,8 @@ export class BackButtonHandler {
 
   private async onBackButton(): Promise<void> {
     console.log('Analisando Backbutton');
+    // The screen under a loading indicator waits for its answer; so does the back button.
+    if (this.loading.showing()) return;
     if (await this.navigation.canGoBack()) {
       console.log('Navegando!');
       await this.navigation.pop();

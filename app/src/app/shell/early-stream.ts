@@ -1,7 +1,6 @@
 import { chooseCampaign } from '../campaigns/campaign-decision';
 import { RichMediaMap } from '../campaigns/rich-media-map';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+import { isRecord } from '../net/json-record';
 
 /**
  * The stream address that start-up may begin before the broker answers, taken from the start-up
@@ -18,4 +17,20 @@ export function earlyStreamAddress(answers: unknown, appKey: string, now: Date):
   if (!isRecord(address) || typeof address['url'] !== 'string' || !address['url']) return null;
   if (!isRecord(map) || !Array.isArray(map['medias'])) return null;
   return chooseCampaign(map as RichMediaMap, now) ? null : address['url'];
+}
+
+/** Whether `address` is an HLS stream, which a browser may need hls.js (in the app's script) to play. */
+export function isHlsAddress(address: string): boolean {
+  return address.includes('.m3u8');
+}
+
+/**
+ * The stream address that the page's own start (src/page-start.ts) may begin, from the parsed
+ * configuration file: `earlyStreamAddress` for its default station, at `now`, except an HLS stream,
+ * which waits for the app's script. Null when the file holds no such answers.
+ */
+export function pageStreamAddress(config: unknown, now: Date): string | null {
+  if (!isRecord(config) || typeof config['defaultKey'] !== 'string') return null;
+  const address = earlyStreamAddress(config['startupAnswers'], config['defaultKey'], now);
+  return address === null || isHlsAddress(address) ? null : address;
 }

@@ -1,23 +1,12 @@
-import type { Type } from '@angular/core';
+import type { MenuEntry } from '../ui/menu-entry';
 import { extrasMenuEntries, sleepTimerEntry } from '../extras/extras-menu-entries';
-
-/** One entry of the side menu. */
-export interface MenuEntry {
-  /** The shown text, also the entry's identity. */
-  name: string;
-  /** Loads the screen the entry opens (screens other than home load when first opened). */
-  component: () => Promise<Type<unknown>>;
-  /** Parameters handed to the opened screen. */
-  params?: Record<string, unknown>;
-  /** Name of an icon of the app's icon set. */
-  icon: string;
-  /** Whether the entry is listed. */
-  show: boolean;
-}
 
 const loginPage = () => import('../account/login-page').then((m) => m.LoginPage);
 const requestSongPage = () => import('../requests/request-song-page').then((m) => m.RequestSongPage);
 const top10Page = () => import('../requests/top10-page').then((m) => m.Top10Page);
+/** The screen of the songs the station played; home's line under the song opens it too. */
+export const playedSongsPage = () => import('../played/played-songs-page').then((m) => m.PlayedSongsPage);
+const likedSongsPage = () => import('../played/liked-songs-page').then((m) => m.LikedSongsPage);
 
 /** The menu's entries at start, in their order: all listed but Logout. */
 export function menuPages(): MenuEntry[] {
@@ -28,7 +17,14 @@ export function menuPages(): MenuEntry[] {
     sleepTimerEntry(),
     { name: 'Peça sua Música', component: requestSongPage, icon: 'musical-notes', show: true },
     { name: 'Top 10', component: top10Page, icon: 'trophy', show: true },
-    ...extrasMenuEntries(),
+    { name: 'Tocadas recentemente', component: playedSongsPage, icon: 'time', show: true },
+    { name: 'Minhas curtidas', component: likedSongsPage, icon: 'heart', show: true },
+    ...extrasMenuEntries({
+      name: 'Fale com a gente',
+      component: () => import('../nowplaying/contact-page').then((m) => m.ContactPage),
+      icon: 'chatbubbles',
+      show: true,
+    }),
     {
       name: 'Configurações',
       component: () => import('../messaging/settings-page').then((m) => m.SettingsPage),

@@ -1,10 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { AlertController } from './alert-controller';
+import { AlertController } from '../ui/alert-controller';
 import { LOGGED_USER_KEY, LoginService } from '../account/login-service';
 import { EventBus } from '../bus/event-bus';
 import { LocalStorage } from '../platform/local-storage/local-storage';
-import { AppNavigation } from './app-navigation';
-import { MenuEntry, menuPages, menuPagesFor } from './menu-entries';
+import { AppNavigation } from '../ui/app-navigation';
+import type { MenuEntry } from '../ui/menu-entry';
+import { menuPages, menuPagesFor } from './menu-entries';
 
 /** What the side menu lists and whom it greets, and what its entries do. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BrowserHistory } from '../platform/browser-history/browser-history';
 import { FakeBrowserHistory } from '../platform/browser-history/fake-browser-history';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
+import { LoadingPresence } from '../ui/loading-presence';
 import { NavigationHistory } from './navigation-history';
 
 /** A stack of screen names whose depth the history follows; pops take a moment, as the container's do. */
@@ -86,6 +87,21 @@ describe('NavigationHistory', () => {
     await settle();
     expect([history.depth, history.calls.at(-1)]).toEqual([0, 'back 2']);
     expect(stack.pops).toBe(0);
+  });
+
+  it("keeps the screen while a loading indicator shows: the browser's entries come back", async () => {
+    await stack.setRoot('home');
+    await stack.push('login');
+    await settle();
+    const loading = TestBed.inject(LoadingPresence);
+    loading.opened();
+    history.goBack();
+    await settle();
+    expect([stack.screens(), stack.pops, history.depth]).toEqual([['home', 'login'], 0, 1]);
+    loading.closed();
+    history.goBack();
+    await settle();
+    expect([stack.screens(), stack.pops]).toEqual([['home'], 1]);
   });
 
   it('at home the browser goes back as on any page: nothing to pop', async () => {

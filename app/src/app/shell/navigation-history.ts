@@ -1,6 +1,7 @@
 import { Injectable, effect, inject } from '@angular/core';
 import { BrowserHistory } from '../platform/browser-history/browser-history';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
+import { LoadingPresence } from '../ui/loading-presence';
 
 /**
  * Mirrors the navigation stack in the browser's history: each screen above home is one entry,
@@ -11,6 +12,7 @@ import { AppNavigation } from './app-navigation';
 export class NavigationHistory {
   private readonly navigation = inject(AppNavigation);
   private readonly history = inject(BrowserHistory);
+  private readonly loading = inject(LoadingPresence);
   /** Entries above the root that the history holds for the stack. */
   private entries = 0;
 
@@ -30,6 +32,11 @@ export class NavigationHistory {
 
   /** One pop per entry the browser went back; each entry is counted off before its pop is seen. */
   private async browserBack(reached: number): Promise<void> {
+    if (this.loading.showing()) {
+      // The browser has gone back already: its entries come back, and the screen stays.
+      for (let i = reached; i < this.entries; i++) this.history.push();
+      return;
+    }
     while (this.entries > reached) {
       this.entries--;
       await this.navigation.pop();

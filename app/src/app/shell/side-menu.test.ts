@@ -5,7 +5,8 @@ import { EventBus } from '../bus/event-bus';
 import { ConfigData } from '../config/config-data';
 import { ConfigService } from '../config/config-service';
 import { fakePlatform } from '../platform/testing/fake-platform';
-import { configureAppRootTestBed, FakeAlerts, FakeNavigation } from './testing/fake-screen-services';
+import { FakeAlerts, FakeNavigation } from '../ui/testing/fake-screen-services';
+import { configureAppRootTestBed } from './testing/app-root-test-bed';
 import { registerAppIcons } from './app-icons';
 import { AppRoot } from './app-root';
 import { MenuState } from './menu-state';
@@ -16,15 +17,19 @@ import { Top10Page } from '../requests/top10-page';
 import { AboutUsPage } from '../extras/about-us-page';
 import { GiftsPage } from '../extras/gifts-page';
 import { SchedulePage } from '../extras/schedule-page';
-import { TabsPage } from '../extras/tabs-page';
+import { ContactPage } from '../nowplaying/contact-page';
 import { TimerPage } from '../extras/timer-page';
 import { SettingsPage } from '../messaging/settings-page';
+import { LikedSongsPage } from '../played/liked-songs-page';
+import { PlayedSongsPage } from '../played/played-songs-page';
 
 /** The entries after Login or Logout, the same for every listener. */
 const EXTRAS = [
   'Sleep Timer',
   'Peça sua Música',
   'Top 10',
+  'Tocadas recentemente',
+  'Minhas curtidas',
   'Programação',
   'Promoções',
   'Fale com a gente',
@@ -121,9 +126,11 @@ describe('the side menu', () => {
       [TimerPage, undefined],
       [RequestSongPage, undefined],
       [Top10Page, undefined],
+      [PlayedSongsPage, undefined],
+      [LikedSongsPage, undefined],
       [SchedulePage, undefined],
       [GiftsPage, undefined],
-      [TabsPage, undefined],
+      [ContactPage, undefined],
       [AboutUsPage, undefined],
       [SettingsPage, undefined],
     ]);

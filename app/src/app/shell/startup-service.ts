@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { LoginService } from '../account/login-service';
 import { UserPassword } from '../account/user-password';
@@ -9,6 +9,8 @@ import { ConfigService } from '../config/config-service';
 import { SelectedRadio } from '../config/selected-radio';
 import { LogLines, playAudioLine, startRadioAudioLine } from '../log-lines';
 import { failureText } from '../net/failure-text';
+import { LaunchLink } from '../platform/launch-link/launch-link';
+import { serverAnswered } from '../net/form-exchange';
 import { RadioData, StreamAddress } from '../net/station-records';
 import { TavloService } from '../net/tavlo-service';
 import { HomePage } from '../nowplaying/home-page';
@@ -21,14 +23,14 @@ import { StatusBar } from '../platform/status-bar/status-bar';
 import { AudioService } from '../playback/audio-service';
 import { PlayerService } from '../playback/player-service';
 import { RadioService } from '../playback/radio-service';
-import { AppNavigation } from './app-navigation';
+import { AppNavigation } from '../ui/app-navigation';
 import { BackButtonHandler } from './back-button-handler';
 import { buildCampaignQuery, timeZoneOffset } from './campaign-query';
 import { earlyStreamAddress } from './early-stream';
 import { MenuState } from './menu-state';
 import { ShellDrawing } from './shell-drawing';
 import { StartupSettled } from './startup-settled';
-import { LoadingController } from './loading-controller';
+import { LoadingController } from '../ui/loading-controller';
 import { AdvertisingService } from '../messaging/advertising-service';
 import { deviceKind } from '../messaging/device-kind';
 import { ListenerTelemetry } from '../messaging/listener-telemetry';
@@ -42,6 +44,9 @@ export const START_TO_HOME_MS = 2000;
 
 /** The message of the start-up failure screen. */
 export const STARTUP_FAILURE_MESSAGE = 'Não foi possível conectar à rádio. Verifique sua conexão e tente novamente.';
+/** When the station's server answered, but with an error: the listener's network is not to blame. */
+export const STARTUP_SERVER_FAILURE_MESSAGE =
+  'O servidor da rádio está com problemas no momento. Tentaremos de novo em instantes; você também pode tentar agora.';
 
 /** While the start-up failure screen shows, the chain runs again by itself this often. */
 export const STARTUP_AUTO_RETRY_MS = 10000;
@@ -58,6 +63,7 @@ export class StartupService {
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly bus = inject(EventBus);
   private readonly navigation = inject(AppNavigation);
+  private readonly launchLink = inject(LaunchLink);
   private readonly backButton = inject(BackButtonHandler);
   private readonly menu = inject(MenuState);
   private readonly configService = inject(ConfigService);
@@ -96,6 +102,10 @@ export class StartupService {
   private readonly retryingNow = signal(false);
   /** The start-up failure message while the failure screen shows. */
   readonly startupFailure = this.failure.asReadonly();
+  /** The failure screen's title: no connection, or the station's server failing. */
+  readonly startupFailureTitle = computed(() =>
+    this.failure() === STARTUP_SERVER_FAILURE_MESSAGE ? 'Rádio indisponível' : 'Sem conexão',
+  );
   /** True from "Tentar novamente" until the chain fails again or a screen shows. */
   readonly retrying = this.retryingNow.asReadonly();
 
@@ -156,7 +166,7 @@ export class StartupService {
       await this.configService.load();
     } catch (failure) {
       console.log(failureText(failure));
-      this.showStartupFailure();
+      this.showStartupFailure(failure);
       return;
     }
     console.log(LogLines.configurationReceived);
@@ -186,7 +196,7 @@ export class StartupService {
       streamAddress = response.data as StreamAddress;
     } catch (failure) {
       console.log('Erro ao buscar o endereço do streaming: ' + failureText(failure));
-      this.showStartupFailure();
+      this.showStartupFailure(failure);
       return;
     }
     this.startRadio.url = streamAddress.url;
@@ -199,7 +209,7 @@ export class StartupService {
       this.richMediaService.richMediaData = (response.data ?? null) as RichMediaMap | null;
     } catch (failure) {
       console.log('Erro ao buscar o rich media: ' + failureText(failure));
-      this.showStartupFailure();
+      this.showStartupFailure(failure);
       return;
     }
     if (this.richMediaService.richMediaData && typeof this.richMediaService.richMediaData === 'object') {
@@ -298,6 +308,15 @@ export class StartupService {
     this.messagingStart.homeShown();
     await root;
     this.settled.markSettled();
+    await this.openResetLink();
+  }
+
+  /** A mailed password-reset link opened the app: its screen goes over home. */
+  private async openResetLink(): Promise<void> {
+    const token = await this.launchLink.takeResetToken();
+    if (token === null) return;
+    const { ResetPasswordPage } = await import('../account/reset-password-page');
+    await this.navigation.push(ResetPasswordPage, { token });
   }
 
   /** Campaign audio as clip 3081980; the stream starts again when the clip stops. */
@@ -361,16 +380,16 @@ export class StartupService {
 
   private failStartup(failure: unknown): void {
     console.log(LogLines.startupFailed + failureText(failure));
-    this.showStartupFailure();
+    this.showStartupFailure(failure);
   }
 
-  private showStartupFailure(): void {
+  private showStartupFailure(failure: unknown): void {
     // No sound under the failure screen: a stream begun ahead of the broker's answers ends here.
     this.pageStart.releaseStream();
     if (this.playerService.startedEarly()) this.playerService.stop();
     this.revealShell();
     this.retryingNow.set(false);
-    this.failure.set(STARTUP_FAILURE_MESSAGE);
+    this.failure.set(serverAnswered(failure) ? STARTUP_SERVER_FAILURE_MESSAGE : STARTUP_FAILURE_MESSAGE);
     this.settled.markSettled();
     // Offline starts come back by themselves once the network does.
     clearTimeout(this.autoRetry);

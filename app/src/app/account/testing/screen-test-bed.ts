@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '../../shell/alert-controller';
-import { LoadingController } from '../../shell/loading-controller';
+import { AlertController } from '../../ui/alert-controller';
+import { LoadingController } from '../../ui/loading-controller';
 import shipped from '../../../assets/data/config-data.json';
 import { ConfigData } from '../../config/config-data';
 import { ConfigService } from '../../config/config-service';
@@ -12,8 +12,8 @@ import { SelectedRadioStore } from '../../config/selected-radio-store';
 import { FakeKeyboard } from '../../platform/keyboard/fake-keyboard';
 import { Keyboard } from '../../platform/keyboard/keyboard';
 import { fakePlatform } from '../../platform/testing/fake-platform';
-import { AppNavigation } from '../../shell/app-navigation';
-import { FakeAlerts, FakeLoading, FakeNavigation } from '../../shell/testing/fake-screen-services';
+import { AppNavigation } from '../../ui/app-navigation';
+import { FakeAlerts, FakeLoading, FakeNavigation } from '../../ui/testing/fake-screen-services';
 
 /** The station the screens' tests run with. */
 export const TEST_STATION = { id: '790', key: 'station-key-1', name: 'VELMAR 925' };

@@ -1,46 +1,26 @@
 import { Injectable } from '@angular/core';
-import { ForegroundService, Importance } from '@capawesome-team/capacitor-android-foreground-service';
 import { BackgroundMode, BackgroundModeDefaults } from './background-mode';
 
-const CHANNEL = 'background-playback';
-const NOTIFICATION_ID = 925;
-
-/** A generic Android foreground service with its notification; elsewhere unavailable. */
+/**
+ * Background playback on the phones needs no service of its own: the native audio plugin plays
+ * in Media3's media-playback foreground service (Android) and in the `audio` background mode
+ * (iOS), whose notification is the player's own. A second, generic foreground service would put
+ * a second notification beside it, so this only records that background mode is wanted.
+ */
 @Injectable()
 export class CapacitorBackgroundMode extends BackgroundMode {
-  private defaults: BackgroundModeDefaults = { title: '', text: '', hidden: false, silent: false };
   private on = false;
 
-  setDefaults(defaults: BackgroundModeDefaults): void {
-    this.defaults = { ...defaults };
+  setDefaults(_defaults: BackgroundModeDefaults): void {
+    // The player's notification names the station and the song itself.
   }
 
   enable(): void {
-    if (this.on) return;
     this.on = true;
-    const { title, text, hidden, silent } = this.defaults;
-    ForegroundService.createNotificationChannel({
-      id: CHANNEL,
-      name: title,
-      importance: hidden ? Importance.Min : Importance.Low,
-    })
-      .then(() =>
-        ForegroundService.startForegroundService({
-          id: NOTIFICATION_ID,
-          title,
-          body: text,
-          smallIcon: 'ic_stat_radio',
-          silent,
-          notificationChannelId: CHANNEL,
-        }),
-      )
-      .catch((error) => console.log('Modo em segundo plano indisponível', error));
   }
 
   disable(): void {
-    if (!this.on) return;
     this.on = false;
-    ForegroundService.stopForegroundService().catch(() => undefined);
   }
 
   get enabled(): boolean {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
-import { Geolocation, Position } from './geolocation';
+import { Geolocation, Position, PositionRefused } from './geolocation';
 
 /** The phone's position through @capacitor/geolocation. */
 @Injectable()
@@ -9,9 +9,18 @@ export class CapacitorGeolocation extends Geolocation {
   protected plugin: Pick<typeof GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'> =
     GeolocationPlugin;
 
+  /** The plugin's permission state; tests put a stand-in here. */
+  protected permissions: () => Promise<{ location: string }> = () => GeolocationPlugin.checkPermissions();
+
   async getCurrentPosition(): Promise<Position> {
-    const { coords } = await this.plugin.getCurrentPosition();
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    try {
+      const { coords } = await this.plugin.getCurrentPosition();
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    } catch (error) {
+      // The plugin's errors differ by platform; the permission state says whether it was refused.
+      const state = await this.permissions().catch(() => undefined);
+      throw state?.location === 'denied' ? new PositionRefused() : error;
+    }
   }
 
   watchPosition(update: (position: Position | null) => void, failed: (error: unknown) => void): () => void {

@@ -4,7 +4,15 @@ export interface Position {
   longitude: number;
 }
 
-/** The device's position. */
+/** The listener (or the system's settings) refused the app the position. */
+export class PositionRefused extends Error {
+  override name = 'PositionRefused';
+  constructor() {
+    super('permission to read the position was refused');
+  }
+}
+
+/** The device's position. Failures caused by a refused permission are `PositionRefused`. */
 export abstract class Geolocation {
   /** One reading; the platform asks the listener for permission on first use. */
   abstract getCurrentPosition(): Promise<Position>;

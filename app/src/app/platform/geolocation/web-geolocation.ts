@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
-import { Geolocation, Position } from './geolocation';
+import { Geolocation, Position, PositionRefused } from './geolocation';
+
+/** `GeolocationPositionError.PERMISSION_DENIED`. */
+const PERMISSION_DENIED = 1;
+const refusalOf = (error: unknown): unknown =>
+  (error as { code?: unknown } | null)?.code === PERMISSION_DENIED ? new PositionRefused() : error;
 
 const unavailable = () => new Error('this browser gives no position');
 
@@ -12,7 +17,7 @@ export class WebGeolocation extends Geolocation {
     return new Promise((resolve, reject) =>
       geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        reject,
+        (error) => reject(refusalOf(error)),
       ),
     );
   }
@@ -25,7 +30,7 @@ export class WebGeolocation extends Geolocation {
     }
     const id = geolocation.watchPosition(
       ({ coords }) => update(coords ? { latitude: coords.latitude, longitude: coords.longitude } : null),
-      failed,
+      (error) => failed(refusalOf(error)),
     );
     return () => geolocation.clearWatch(id);
   }

@@ -1,54 +1,47 @@
-import { Injectable } from '@angular/core';
-import { MediaSession } from '@capgo/capacitor-media-session';
-import {
-  LOCK_SCREEN_ACTIONS as ACTIONS,
-  LockScreenButton,
-  LockScreenControls,
-  LockScreenMetadata,
-  LockScreenOptions,
-} from './lock-screen-controls';
+import { Injectable, inject } from '@angular/core';
+import { NativeAudioBridge } from '../media-player/native-audio-bridge';
+import { LockScreenButton, LockScreenControls, LockScreenMetadata, LockScreenOptions } from './lock-screen-controls';
 
-/** The phone's media notification and lock-screen controls through a native media session. */
+/**
+ * The phone's media notification (Android) and Now Playing (iOS), as the native audio plugin's
+ * notification source draws them: that source is the only writer on both phones (iOS cannot play
+ * without it, AudioPlayerPlugin.swift:110-114), so this names the station or the song through
+ * it. Its buttons act on the player itself (Media3's session on Android, the remote command
+ * centre on iOS, AudioSource.swift:388-424) and come back as the media object's paused (3) and
+ * running (2) reports; no press reaches `listen`'s handler here.
+ */
 @Injectable()
 export class CapacitorLockScreenControls extends LockScreenControls {
-  private options: LockScreenOptions | undefined;
+  private readonly bridge = inject(NativeAudioBridge);
 
   create(options: LockScreenOptions): void {
-    this.options = options;
-    MediaSession.setMetadata({
-      title: options.track,
-      artist: options.artist,
-      album: options.album,
-      artwork: options.cover ? [{ src: options.cover }] : [],
-    }).catch(() => undefined);
-    this.updateIsPlaying(options.isPlaying);
+    this.bridge.setTags({ title: options.track, artist: options.artist, album: options.album, artwork: options.cover });
   }
 
-  listen(handler: (button: LockScreenButton) => void): void {
-    for (const [action, button] of ACTIONS) {
-      const wanted =
-        (action !== 'nexttrack' || this.options?.hasNext) && (action !== 'previoustrack' || this.options?.hasPrev);
-      MediaSession.setActionHandler({ action }, wanted ? () => handler(button) : null).catch(() => undefined);
-    }
+  listen(_handler: (button: LockScreenButton) => void): void {
+    // The plugin's own buttons drive the player; their effect arrives as media statuses.
   }
 
   updateMetadata(metadata: LockScreenMetadata): void {
-    if (!this.options) return;
-    MediaSession.setMetadata({
+    this.bridge.setTags({
       title: metadata.track,
       artist: metadata.artist,
       album: metadata.album,
-      artwork: metadata.artwork,
-    }).catch(() => undefined);
+      artwork: largestArtwork(metadata),
+    });
   }
 
-  updateIsPlaying(playing: boolean): void {
-    MediaSession.setPlaybackState({ playbackState: playing ? 'playing' : 'paused' }).catch(() => undefined);
+  updateIsPlaying(_playing: boolean): void {
+    // The notification follows the player's own state.
   }
 
   destroy(): void {
-    for (const [action] of ACTIONS) MediaSession.setActionHandler({ action }, null).catch(() => undefined);
-    MediaSession.setPlaybackState({ playbackState: 'none' }).catch(() => undefined);
-    this.options = undefined;
+    // The notification goes with the stream's media object, which `stop` releases.
   }
+}
+
+/** The plugin takes one picture: the largest that the song lists. */
+function largestArtwork(metadata: LockScreenMetadata): string {
+  const size = (sizes: string | undefined) => Number(/^(\d+)x\d+/.exec(sizes ?? '')?.[1] ?? 0);
+  return [...metadata.artwork].sort((a, b) => size(b.sizes) - size(a.sizes))[0]?.src ?? '';
 }

@@ -47,7 +47,11 @@ export interface LockScreenMetadata {
 export abstract class LockScreenControls {
   /** Shows the controls, replacing earlier ones. */
   abstract create(options: LockScreenOptions): void;
-  /** Listens for button presses, replacing an earlier listener. */
+  /**
+   * Listens for button presses, replacing an earlier listener. Phones: the buttons are the
+   * audio plugin's own and act on its player; their effect arrives as the media object's paused
+   * (3) and running (2) reports, and this listener is not called.
+   */
   abstract listen(handler: (button: LockScreenButton) => void): void;
   /** Changes what the standing controls name (after `create`); the buttons and their listener stay. */
   abstract updateMetadata(metadata: LockScreenMetadata): void;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { NativeStreamPlayer } from './native-stream-player';
 
@@ -17,6 +17,11 @@ const StreamPlayer = registerPlugin<StreamPlayerPlugin>('StreamPlayer');
 @Injectable()
 export class CapacitorStreamPlayer extends NativeStreamPlayer {
   private handles: Promise<PluginListenerHandle>[] = [];
+
+  /** Capacitor lists a plugin only when the native project registers it. */
+  get available(): boolean {
+    return Capacitor.isPluginAvailable('StreamPlayer');
+  }
 
   initialize(status: (status: string) => void, error: (failure: unknown) => void): void {
     for (const handle of this.handles) void handle.then((h) => h.remove());

@@ -18,6 +18,8 @@ export class EmulatedStreamPlayer extends NativeStreamPlayer {
   private pendingStopped: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
 
+  readonly available = true;
+
   initialize(status: (status: string) => void, error: (failure: unknown) => void): void {
     this.onStatus = status;
     this.onError = error;

@@ -2,6 +2,8 @@ import { NativeStreamPlayer } from './native-stream-player';
 
 export class FakeNativeStreamPlayer extends NativeStreamPlayer {
   readonly calls: string[] = [];
+  /** False stands for an Android build without the maker's component (no "StreamPlayer" plugin). */
+  available = true;
   private statusHandler: ((status: string) => void) | undefined;
   private errorHandler: ((failure: unknown) => void) | undefined;
 

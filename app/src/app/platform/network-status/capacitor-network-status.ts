@@ -22,6 +22,15 @@ export class CapacitorNetworkStatus extends NetworkStatus {
     };
   }
 
+  async isOnline(): Promise<boolean> {
+    try {
+      return (await Network.getStatus()).connected;
+    } catch {
+      // Unknown counts as online: the stream's own failures say the rest.
+      return true;
+    }
+  }
+
   probe(address: string, timeoutMs: number): Promise<ProbeResult> {
     return fetchProbe(address, timeoutMs);
   }

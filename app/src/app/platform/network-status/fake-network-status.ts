@@ -2,6 +2,8 @@ import { NetworkStatus, ProbeResult } from './network-status';
 
 /** The test says when the network comes and goes and what probes find. */
 export class FakeNetworkStatus extends NetworkStatus {
+  /** What `isOnline` answers; `report` changes it too. */
+  online = true;
   /** What the next probes answer. */
   probeAnswer: ProbeResult = 'unreachable';
   readonly probes: string[] = [];
@@ -12,6 +14,10 @@ export class FakeNetworkStatus extends NetworkStatus {
     return () => (this.handlers = this.handlers.filter((h) => h !== handler));
   }
 
+  async isOnline(): Promise<boolean> {
+    return this.online;
+  }
+
   async probe(address: string): Promise<ProbeResult> {
     this.probes.push(address);
     return this.probeAnswer;
@@ -19,6 +25,7 @@ export class FakeNetworkStatus extends NetworkStatus {
 
   /** The platform reports the network back (true) or gone (false). */
   report(online: boolean): void {
+    this.online = online;
     for (const handler of [...this.handlers]) handler(online);
   }
 

@@ -14,6 +14,12 @@ export abstract class NetworkStatus {
   abstract onChange(handler: (online: boolean) => void): () => void;
 
   /**
+   * Whether the device is on a network now. Browser: `navigator.onLine` (false means surely
+   * offline; true only that some network is there). Phone: the system's connectivity.
+   */
+  abstract isOnline(): Promise<boolean>;
+
+  /**
    * Asks `address` for its answer's headers and drops the body (a live stream never ends).
    * "reachable" for a success answer, or, where the server sends no CORS headers, for any answer
    * at all (the browser hides its status then); "unreachable" for a failed exchange, an error

@@ -16,6 +16,10 @@ export class WebNetworkStatus extends NetworkStatus {
     };
   }
 
+  async isOnline(): Promise<boolean> {
+    return navigator.onLine;
+  }
+
   probe(address: string, timeoutMs: number): Promise<ProbeResult> {
     return fetchProbe(address, timeoutMs);
   }

@@ -1,5 +1,5 @@
-/** What the start script of index.html leaves on the page (`window.__pageStart`). */
-interface PageStartRecord {
+/** What the start script of index.html (src/page-start.ts) leaves on the page (`window.__pageStart`). */
+export interface PageStartRecord {
   configuration?: Promise<string> | null;
   stream?: { address: string; element: HTMLAudioElement } | null;
 }

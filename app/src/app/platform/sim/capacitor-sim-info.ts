@@ -4,8 +4,9 @@ import { SimCard, SimInfo, SimPermissionAnswer } from './sim-info';
 import { SimInfoNative, SimInfoPlugin } from './sim-plugin';
 
 /**
- * The carrier name through the app's own plugin over Android's TelephonyManager. iOS no longer
- * tells the carrier, so there the adapter answers "no permission" and no name.
+ * The carrier name through the app's own plugin over Android's TelephonyManager, whose
+ * `getSimOperatorName()` needs no permission: on Android reading is always allowed and nothing
+ * prompts. iOS no longer tells the carrier, so there the adapter answers "not allowed" and no name.
  */
 @Injectable()
 export class CapacitorSimInfo extends SimInfo {
@@ -19,15 +20,12 @@ export class CapacitorSimInfo extends SimInfo {
 
   async hasReadPermission(): Promise<SimPermissionAnswer> {
     if (!this.android) return { granted: false };
-    const { phoneState } = await this.plugin.checkPermissions();
-    if (phoneState !== 'granted') return { granted: false };
     const card = await this.getSimInfo();
     return { granted: true, ...card };
   }
 
   async requestReadPermission(): Promise<boolean> {
-    if (!this.android) return false;
-    return (await this.plugin.requestPermissions()).phoneState === 'granted';
+    return this.android;
   }
 
   async getSimInfo(): Promise<SimCard> {

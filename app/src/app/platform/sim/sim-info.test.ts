@@ -3,11 +3,9 @@ import { CapacitorSimInfo } from './capacitor-sim-info';
 import { SimInfoPlugin } from './sim-plugin';
 import { WebSimInfo } from './web-sim-info';
 
-function adapter(platform: string, state: string, carrierName: string) {
+function adapter(platform: string, carrierName: string) {
   const calls: string[] = [];
   const plugin: SimInfoPlugin = {
-    checkPermissions: async () => (calls.push('check'), { phoneState: state }),
-    requestPermissions: async () => (calls.push('request'), { phoneState: state }),
     getSimInfo: async () => (calls.push('read'), { carrierName }),
   };
   class Over extends CapacitorSimInfo {
@@ -18,42 +16,26 @@ function adapter(platform: string, state: string, carrierName: string) {
 }
 
 describe('SIM adapters', () => {
-  it('native: the carrier where permission is held; no name and no call on iOS', async () => {
+  it('native: Android reads the carrier without asking for a permission; iOS gives no name and calls nothing', async () => {
     const cases = [
       {
-        name: 'Android, held',
+        name: 'Android',
         platform: 'android',
-        state: 'granted',
         carrier: 'Vivo',
         want: { granted: true, carrierName: 'Vivo' },
-        calls: ['check', 'read'],
+        calls: ['read'],
       },
-      {
-        name: 'Android, held, no card',
-        platform: 'android',
-        state: 'granted',
-        carrier: '',
-        want: { granted: true },
-        calls: ['check', 'read'],
-      },
-      {
-        name: 'Android, not held',
-        platform: 'android',
-        state: 'prompt',
-        carrier: 'Vivo',
-        want: { granted: false },
-        calls: ['check'],
-      },
-      { name: 'iOS', platform: 'ios', state: 'granted', carrier: 'Vivo', want: { granted: false }, calls: [] },
+      { name: 'Android, no card', platform: 'android', carrier: '', want: { granted: true }, calls: ['read'] },
+      { name: 'iOS', platform: 'ios', carrier: 'Vivo', want: { granted: false }, calls: [] },
     ];
     for (const c of cases) {
-      const { sim, calls } = adapter(c.platform, c.state, c.carrier);
+      const { sim, calls } = adapter(c.platform, c.carrier);
       expect(await sim.hasReadPermission(), `failed for: ${c.name}`).toEqual(c.want);
       expect(calls, `failed for: ${c.name}`).toEqual(c.calls);
     }
-    expect(await adapter('android', 'denied', '').sim.requestReadPermission()).toBe(false);
-    expect(await adapter('ios', 'granted', '').sim.requestReadPermission()).toBe(false);
-    await expect(adapter('ios', 'granted', 'x').sim.getSimInfo()).rejects.toThrow('not available');
+    expect(await adapter('android', '').sim.requestReadPermission()).toBe(true);
+    expect(await adapter('ios', '').sim.requestReadPermission()).toBe(false);
+    await expect(adapter('ios', 'x').sim.getSimInfo()).rejects.toThrow('not available');
   });
 
   it('web: never holds the permission and reads nothing', async () => {

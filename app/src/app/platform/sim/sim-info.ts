@@ -10,7 +10,7 @@ export interface SimPermissionAnswer {
   carrierName?: string;
 }
 
-/** SIM card information. */
+/** SIM card information. Android reads the carrier without a permission; iOS and browsers give none. */
 export abstract class SimInfo {
   /** Whether read permission is held; with it, the carrier name when there is one. Never prompts. */
   abstract hasReadPermission(): Promise<SimPermissionAnswer>;

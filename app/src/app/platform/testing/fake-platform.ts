@@ -8,6 +8,8 @@ import { FakeBackButton } from '../back-button/fake-back-button';
 import { BackgroundMode } from '../background-mode/background-mode';
 import { FakeBackgroundMode } from '../background-mode/fake-background-mode';
 import { BrowserHistory } from '../browser-history/browser-history';
+import { LaunchLink } from '../launch-link/launch-link';
+import { FakeLaunchLink } from '../launch-link/fake-launch-link';
 import { FakeBrowserHistory } from '../browser-history/fake-browser-history';
 import { Device } from '../device/device';
 import { FakeDevice } from '../device/fake-device';
@@ -45,6 +47,8 @@ import { FakeToast } from '../toast/fake-toast';
 import { Toast } from '../toast/toast';
 import { FakeUrlOpener } from '../url-opener/fake-url-opener';
 import { UrlOpener } from '../url-opener/url-opener';
+import { FakeViewport } from '../viewport/fake-viewport';
+import { Viewport } from '../viewport/viewport';
 
 /** Every fake of the platform layer, with the providers that put them in place of the ports. */
 export function fakePlatform() {
@@ -68,10 +72,12 @@ export function fakePlatform() {
     sim: new FakeSimInfo(),
     geolocation: new FakeGeolocation(),
     browserHistory: new FakeBrowserHistory(),
+    launchLink: new FakeLaunchLink(),
     pageStart: new FakePageStart(),
     appAvailability: new FakeAppAvailability(),
     urlOpener: new FakeUrlOpener(),
     shareSheet: new FakeShareSheet(),
+    viewport: new FakeViewport(),
   };
   const providers: Provider[] = [
     { provide: Device, useValue: fakes.device },
@@ -93,10 +99,12 @@ export function fakePlatform() {
     { provide: SimInfo, useValue: fakes.sim },
     { provide: Geolocation, useValue: fakes.geolocation },
     { provide: BrowserHistory, useValue: fakes.browserHistory },
+    { provide: LaunchLink, useValue: fakes.launchLink },
     { provide: PageStart, useValue: fakes.pageStart },
     { provide: AppAvailability, useValue: fakes.appAvailability },
     { provide: UrlOpener, useValue: fakes.urlOpener },
     { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: Viewport, useValue: fakes.viewport },
   ];
   return { ...fakes, providers };
 }

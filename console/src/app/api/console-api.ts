@@ -1,0 +1,136 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type {
+  AudienceRange,
+  AudienceReport,
+  AuditList,
+  ConsoleOperator,
+  ConsoleSession,
+  ListenersNow,
+  NewOperatorForm,
+  OperatorList,
+  RequestTrend,
+  SongPlayList,
+  SongScores,
+} from '@velmar/contract';
+import { firstValueFrom } from 'rxjs';
+
+/** The broker's console API, beside the console's own address. */
+export const API = '/console/api';
+
+/** A refusal of the broker, with its Portuguese message for the operator. */
+export class ConsoleApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function refusal(error: unknown): ConsoleApiError {
+  if (error instanceof HttpErrorResponse) {
+    const body = error.error as { message?: unknown } | null;
+    const message =
+      typeof body?.message === 'string'
+        ? body.message
+        : error.status === 0
+          ? 'Sem conexão com o servidor. Tente novamente.'
+          : 'Ocorreu um erro no servidor. Tente novamente mais tarde.';
+    return new ConsoleApiError(error.status, message);
+  }
+  return new ConsoleApiError(0, 'Ocorreu um erro inesperado.');
+}
+
+export interface Period {
+  from: string;
+  to: string;
+}
+
+/**
+ * Every exchange with the broker. The session travels in its HttpOnly cookie; every state-changing
+ * request carries the CSRF token of the last session answer in `x-csrf-token`.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  readonly #http = inject(HttpClient);
+  #csrfToken = '';
+
+  /** Remembers the token that state-changing requests carry. */
+  useCsrfToken(token: string): void {
+    this.#csrfToken = token;
+  }
+
+  async #get<T>(path: string, params: Record<string, string> = {}): Promise<T> {
+    try {
+      return await firstValueFrom(this.#http.get<T>(API + path, { params: new HttpParams({ fromObject: params }) }));
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
+
+  async #send<T>(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    if (!this.#csrfToken) {
+      const { csrfToken } = await this.#get<{ csrfToken: string }>('/csrf');
+      this.#csrfToken = csrfToken;
+    }
+    try {
+      return (await firstValueFrom(
+        this.#http.request<T>(method, API + path, {
+          body: body ?? {},
+          headers: new HttpHeaders({ 'x-csrf-token': this.#csrfToken }),
+        }),
+      )) as T;
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
+
+  session(): Promise<ConsoleSession> {
+    return this.#get('/session');
+  }
+
+  signIn(email: string, password: string): Promise<ConsoleSession> {
+    return this.#send('POST', '/session', { email, password });
+  }
+
+  signOut(): Promise<void> {
+    return this.#send('DELETE', '/session');
+  }
+
+  signOutEverywhere(): Promise<{ closed: number }> {
+    return this.#send('POST', '/session/everywhere');
+  }
+
+  operators(): Promise<OperatorList> {
+    return this.#get('/operators');
+  }
+
+  addOperator(form: NewOperatorForm): Promise<ConsoleOperator> {
+    return this.#send('POST', '/operators', form);
+  }
+
+  audit(): Promise<AuditList> {
+    return this.#get('/audit');
+  }
+
+  listenersNow(key: string): Promise<ListenersNow> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/listeners-now`);
+  }
+
+  audience(key: string, range: AudienceRange): Promise<AudienceReport> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/audience`, { range });
+  }
+
+  plays(key: string, period: Period): Promise<SongPlayList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/plays`, { ...period });
+  }
+
+  songs(key: string, period: Period): Promise<SongScores> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/songs`, { ...period });
+  }
+
+  requests(key: string, period: Period): Promise<RequestTrend> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/requests`, { ...period });
+  }
+}

@@ -1,0 +1,41 @@
+import type { Routes } from '@angular/router';
+import { adminGuard, signedInGuard } from './session/signed-in-guard';
+
+/** Every screen loads when it is first opened. */
+export const consoleRoutes: Routes = [
+  {
+    path: 'entrar',
+    title: 'Entrar — Console',
+    loadComponent: () => import('./session/sign-in-page').then((m) => m.SignInPage),
+  },
+  {
+    path: '',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./shell/shell-page').then((m) => m.ShellPage),
+    children: [
+      { path: '', pathMatch: 'full', loadComponent: () => import('./shell/home-redirect').then((m) => m.HomeRedirect) },
+      {
+        path: 'estacoes/:key/audiencia',
+        title: 'Audiência — Console',
+        loadComponent: () => import('./audience/audience-page').then((m) => m.AudiencePage),
+      },
+      {
+        path: 'estacoes/:key/musicas',
+        title: 'Músicas — Console',
+        loadComponent: () => import('./songs/songs-page').then((m) => m.SongsPage),
+      },
+      {
+        path: 'operadores',
+        title: 'Operadores — Console',
+        canActivate: [adminGuard],
+        loadComponent: () => import('./operators/operators-page').then((m) => m.OperatorsPage),
+      },
+      {
+        path: 'registro',
+        title: 'Registro de alterações — Console',
+        loadComponent: () => import('./audit/audit-page').then((m) => m.AuditPage),
+      },
+      { path: '**', loadComponent: () => import('./shell/home-redirect').then((m) => m.HomeRedirect) },
+    ],
+  },
+];

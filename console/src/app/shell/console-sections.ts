@@ -1,0 +1,5 @@
+/** The screens of one station, in the order of the menu. Further sections are added here. */
+export const stationSections = [
+  { path: 'audiencia', label: 'Audiência' },
+  { path: 'musicas', label: 'Músicas' },
+] as const;
