@@ -13,11 +13,12 @@ import type { Db } from './schema.js';
 export async function exclusively<T>(db: Db, name: string, work: (locked: Db) => Promise<T>): Promise<T> {
   if (dialectOf(db) !== 'postgres') return work(db);
   return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(hashtext(${name}))`.execute(connection);
+    // Per schema: brokers of different data sets may share one database, each in a schema.
+    await sql`select pg_advisory_lock(hashtext(current_schema() || ':' || ${name}))`.execute(connection);
     try {
       return await work(connection);
     } finally {
-      await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(connection);
+      await sql`select pg_advisory_unlock(hashtext(current_schema() || ':' || ${name}))`.execute(connection);
     }
   });
 }
