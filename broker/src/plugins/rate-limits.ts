@@ -165,11 +165,20 @@ function isFailedLogin(reply: FastifyReply, payload: unknown): boolean {
   return reply.statusCode === 200 && typeof payload === 'string' && /^\{"code":"403"/.test(payload);
 }
 
-/** The logins whose failures are reserved before the password check, and where their e-mails count. */
-const loginExchanges: Partial<Record<LimitedExchange, (email: string) => string>> = {
-  login: (email) => email,
-  // Operators and listeners are different accounts that may share an e-mail.
-  consoleLogin: (email) => `console/${email}`,
+/**
+ * The logins whose failures are reserved before the password check: where their e-mails count, and
+ * what comes of too many failures on an e-mail from every address together.
+ */
+const loginExchanges: Partial<
+  Record<
+    LimitedExchange,
+    { key: (email: string) => string; anywhere: keyof KeyedLimits; beyondAnywhere: 'wait' | 'refuse' }
+  >
+> = {
+  login: { key: (email) => email, anywhere: 'loginFailuresAnywhere', beyondAnywhere: 'wait' },
+  // Operators and listeners are different accounts that may share an e-mail. The console keeps
+  // refusing an operator's e-mail after its failures from anywhere, as it was built to.
+  consoleLogin: { key: (email) => `console/${email}`, anywhere: 'loginFailures', beyondAnywhere: 'refuse' },
 };
 
 const reservations = Symbol('login reservations');
@@ -293,15 +302,19 @@ export default fp<RateLimitsOptions>(
           if (!taken.allowed) refuse(request, reply, taken, rule.limit);
         });
       }
-      const loginKey = exchange ? loginExchanges[exchange] : undefined;
-      if (loginKey) {
+      const login = exchange ? loginExchanges[exchange] : undefined;
+      if (login) {
         preHandlers.push(async (request: FastifyRequest, reply: FastifyReply) => {
-          const email = loginKey(normalEmail(bodyField(request, 'email')));
+          const email = login.key(normalEmail(bodyField(request, 'email')));
           // Reserved before the password is checked, given back unless the login fails.
           const here = await limiter.take('loginFailures', `${email} ${request.ip}`, keyed.loginFailures);
           if (!here.allowed) refuse(request, reply, here, 'loginFailures');
-          const anywhere = await limiter.take('loginFailuresAnywhere', email, keyed.loginFailuresAnywhere);
+          const anywhere = await limiter.take(login.anywhere, email, keyed[login.anywhere]);
           (request as Reserved)[reservations] = [here, anywhere];
+          if (!anywhere.allowed && login.beyondAnywhere === 'refuse') {
+            await Promise.all([here.giveBack(), anywhere.giveBack()]);
+            refuse(request, reply, anywhere, 'loginFailuresAnywhere');
+          }
           if (!anywhere.allowed) {
             request.log.warn(
               { failures: anywhere.count - 1, delayMs },

@@ -28,7 +28,7 @@ export async function keepPingDays(
 ): Promise<{ made: string[]; dropped: string[] }> {
   if (dialectOf(db) !== 'postgres') return { made: [], dropped: [] };
   const { daysAhead, daysKept } = { ...defaultPingDays, ...options };
-  return exclusively(db, 'ping partitions', async () => {
+  return exclusively(db, 'ping partitions', async (db) => {
     const { rows } = await sql<{ name: string }>`
       select c.relname as name from pg_inherits i join pg_class c on c.oid = i.inhrelid
       where i.inhparent = to_regclass('pings')`.execute(db);

@@ -80,7 +80,7 @@ const post = (base: string, path: string, fields: Record<string, string>, header
 /** Signups, votes, song requests, push registrations and pings, interleaved. */
 function burst(listener: { id: number; token: string }): Write[] {
   const writes: Write[] = [];
-  for (let i = 0; i < 400; i += 1) {
+  for (let i = 0; i < 1000; i += 1) {
     const mark = `crash-${i}`;
     const n = i % 20;
     if (n === 0) {
@@ -181,24 +181,41 @@ describe.each(databases)('a broker on $name killed in the middle of a burst of w
     const acknowledged: Write[] = [];
     let killed = false;
     const writeKinds: Kind[] = ['signup', 'vote', 'request', 'subscription', 'ping'];
-    await Promise.allSettled(
-      writes.map(async (w) => {
-        const response = await w.send(first.url);
-        const body = (await response.json()) as { code?: string };
-        if (response.status === 200 && body.code === '200') {
+    // A few writes at a time, each sender taking the next write once its last one is answered,
+    // until the broker is killed: writes are on their way when the kill lands however slow the
+    // machine is (all of them sent at once, a busy test process could read the last answer
+    // before it got round to the kill).
+    let next = 0;
+    let onTheirWay = 0;
+    let onTheirWayAtKill = 0;
+    const sender = async () => {
+      while (!killed && next < writes.length) {
+        const w = writes[next++];
+        onTheirWay += 1;
+        try {
+          const response = await w.send(first.url);
+          const body = (await response.json()) as { code?: string };
+          if (response.status !== 200 || body.code !== '200') continue;
           acknowledged.push(w);
-          // Once each kind has had a few answers, while many writes are still on their way.
-          const everyKind = writeKinds.every((k) => acknowledged.filter((a) => a.kind === k).length >= 2);
-          if (everyKind && !killed) {
-            killed = true;
-            first.child.kill('SIGKILL');
-          }
+        } catch {
+          continue;
+        } finally {
+          onTheirWay -= 1;
         }
-      }),
-    );
+        // Once each kind has had a few answers, while many writes are still on their way.
+        const everyKind = writeKinds.every((k) => acknowledged.filter((a) => a.kind === k).length >= 2);
+        if (everyKind && !killed) {
+          killed = true;
+          onTheirWayAtKill = onTheirWay;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, sender));
     await exited(first.child);
     expect(killed).toBe(true);
     expect(first.child.signalCode).toBe('SIGKILL');
+    expect(onTheirWayAtKill, 'writes on their way when the kill landed').toBeGreaterThan(0);
 
     const second = await startBroker(database.env);
     children.push(second.child);

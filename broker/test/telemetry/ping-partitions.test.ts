@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { migrateTo, migrateToLatest } from '../../src/db/migrate.js';
 import type { Db } from '../../src/db/schema.js';
@@ -8,6 +10,30 @@ import { databaseKinds } from '../support/test-database.js';
 
 const postgres = databaseKinds.find((k) => k.name === 'postgres');
 if (!postgres) console.warn('\n*** SKIPPED the ping partition tests: set DATABASE_URL to run them ***\n');
+
+/**
+ * A database of its own, not a schema beside the other tests': dropping a table while another
+ * test file's migrator reads the catalogue of the same database makes that read fail.
+ */
+async function ownDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL as string;
+  const name = `${inject('schemaPrefix')}days_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const own = new URL(base);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
 
 const day = 86_400_000;
 const now = Date.parse('2027-03-10T12:00:00Z');
@@ -40,14 +66,17 @@ async function whereStored(db: Db): Promise<Record<string, string>> {
 
 describe.skipIf(!postgres)('pings by day on PostgreSQL', () => {
   let db: Db | undefined;
+  let database: Awaited<ReturnType<typeof ownDatabase>> | undefined;
   afterEach(async () => {
     await db?.destroy();
+    await database?.drop();
     db = undefined;
+    database = undefined;
   });
 
   it('moves the pings stored before into partitions of their days, none lost, ids going on', async () => {
-    const database = await postgres!.create();
-    db = openDatabase(database.target);
+    database = await ownDatabase();
+    db = openDatabase({ databaseUrl: database.url, poolSize: 2 });
     await migrateTo(db, '004_song_plays');
     await addStation(db);
     const earlier = [ping('old-1', now - 20 * day), ping('old-2', now - 20 * day + 1000), ping('today', now)];
@@ -66,8 +95,8 @@ describe.skipIf(!postgres)('pings by day on PostgreSQL', () => {
   });
 
   it('makes the coming days, drops the days past keeping, and a ping of a day without one is kept', async () => {
-    const database = await postgres!.create();
-    db = openDatabase(database.target);
+    database = await ownDatabase();
+    db = openDatabase({ databaseUrl: database.url, poolSize: 2 });
     await migrateToLatest(db);
     await addStation(db);
     await keepPingDays(db, now - 40 * day, { daysAhead: 0 });
