@@ -99,3 +99,17 @@ export {
   SongScore,
   SongScores,
 } from './console.js';
+export {
+  DocumentTestAnswer,
+  DocumentTestForm,
+  PathFault,
+  type PathField,
+  PathFields,
+  PathReading,
+  readPaths,
+  StationForm,
+  StationPaths,
+  StationRecord,
+  StreamTestAnswer,
+  StreamTestForm,
+} from './station-setup.js';

@@ -1,6 +1,9 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Settings } from '../settings.js';
+import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
+import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
 import { Type } from '@sinclair/typebox';
 import {
   AudienceRange,
@@ -16,6 +19,12 @@ import {
   SignInForm,
   SongPlayList,
   SongScores,
+  DocumentTestAnswer,
+  DocumentTestForm,
+  StationForm,
+  StationRecord,
+  StreamTestAnswer,
+  StreamTestForm,
   type ConsoleStation,
 } from '@velmar/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -45,7 +54,7 @@ import type { StationView } from '../stations/station-store.js';
 export const SESSION_COOKIE = 'console_session';
 const COOKIE_PATH = '/console';
 
-const consoleErrors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer };
+const consoleErrors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer, 422: ErrorAnswer };
 
 const notSignedIn = () => new ApiError(401, 'Não autorizado', 'Entre com seu e-mail e senha para continuar.');
 const wrongCredentials = () => new ApiError(401, 'Acesso negado', 'E-mail ou senha incorretos.');
@@ -62,12 +71,36 @@ declare module 'fastify' {
 const StationParams = Type.Object({ key: AppKey });
 
 /**
+ * The hosts on private or loopback addresses the console's testers may reach: none in production;
+ * in demo mode the broker's own origin, which serves the demo's document and stream.
+ */
+export function privateHostsAllowed(
+  settings: Pick<Settings, 'demo' | 'publicUrl'>,
+): ((url: URL) => boolean) | undefined {
+  if (!settings.demo) return undefined;
+  const own = new URL(settings.publicUrl).origin;
+  return (url) => url.origin === own;
+}
+
+/** The testers' time and size limits. */
+const TESTER_LIMITS = { timeoutMs: 5000, maxBytes: 512 * 1024 };
+
+/**
  * The station console's API under /console/api: sign-in with a session cookie (HttpOnly,
  * SameSite=Strict, Secure behind https, a new token at each sign-in, 12 hours), a CSRF token on
  * every state-changing request (@fastify/csrf-protection, its secret in a signed cookie of the
  * console's path), and every station route checked against the operator's grants.
  */
-const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedFetchOptions> }> = async (
+  app,
+  options,
+) => {
+  const allowPrivate = privateHostsAllowed(app.settings);
+  const fetchOptions: GuardedFetchOptions = {
+    ...TESTER_LIMITS,
+    ...(allowPrivate ? { allowPrivate } : {}),
+    ...options.fetchOptions,
+  };
   const secure = new URL(app.settings.publicUrl).protocol === 'https:';
   await app.register(fastifyCookie, { secret: app.settings.sessionSigningKey });
   await app.register(fastifyCsrf, {
@@ -294,6 +327,62 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station: view } = await station(request, request.params.key);
       return requestTrend(app.db, view.station.id, periodOf(view, request.query), view.station.time_zone);
+    },
+  );
+
+  app.get(
+    '/stations/:key/record',
+    { schema: { params: StationParams, response: { 200: StationRecord, ...consoleErrors } } },
+    async (request) => stationRecord((await station(request, request.params.key)).station.station),
+  );
+
+  app.put(
+    '/stations/:key/record',
+    { schema: { params: StationParams, body: StationForm, response: { 200: StationRecord, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const { station: saved, changed } = await saveStation(app.db, request.body, view.station);
+      app.stations.invalidate(saved.key);
+      const detail = changed.length ? `campos: ${changed.join(', ')}` : 'sem mudanças';
+      await audit(app.db, actorOf(session), 'estação alterada', detail, saved.id, now());
+      return stationRecord(saved);
+    },
+  );
+
+  app.post(
+    '/stations',
+    { schema: { body: StationForm, response: { 200: StationRecord, ...consoleErrors } } },
+    async (request) => {
+      const session = await signedIn(request);
+      if (session.operator.role !== 'admin') throw adminsOnly();
+      const { station: saved } = await saveStation(app.db, request.body, null);
+      app.stations.invalidate(saved.key);
+      await audit(app.db, actorOf(session), 'estação criada', saved.name, saved.id, now());
+      return stationRecord(saved);
+    },
+  );
+
+  app.post(
+    '/stations/:key/document-test',
+    {
+      schema: {
+        params: StationParams,
+        body: DocumentTestForm,
+        response: { 200: DocumentTestAnswer, ...consoleErrors },
+      },
+    },
+    async (request) => {
+      await station(request, request.params.key);
+      return testDocument(request.body, fetchOptions);
+    },
+  );
+
+  app.post(
+    '/stations/:key/stream-test',
+    { schema: { params: StationParams, body: StreamTestForm, response: { 200: StreamTestAnswer, ...consoleErrors } } },
+    async (request) => {
+      await station(request, request.params.key);
+      return testStream(request.body.address, fetchOptions);
     },
   );
 };
