@@ -12,6 +12,11 @@ import type {
   RequestTrend,
   SongPlayList,
   SongScores,
+  DocumentTestAnswer,
+  DocumentTestForm,
+  StationForm,
+  StationRecord,
+  StreamTestAnswer,
 } from '@velmar/contract';
 import { firstValueFrom } from 'rxjs';
 
@@ -69,7 +74,7 @@ export class ConsoleApi {
     }
   }
 
-  async #send<T>(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  async #send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     if (!this.#csrfToken) {
       const { csrfToken } = await this.#get<{ csrfToken: string }>('/csrf');
       this.#csrfToken = csrfToken;
@@ -132,5 +137,25 @@ export class ConsoleApi {
 
   requests(key: string, period: Period): Promise<RequestTrend> {
     return this.#get(`/stations/${encodeURIComponent(key)}/requests`, { ...period });
+  }
+
+  stationRecord(key: string): Promise<StationRecord> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/record`);
+  }
+
+  saveStation(key: string, form: StationForm): Promise<StationRecord> {
+    return this.#send('PUT', `/stations/${encodeURIComponent(key)}/record`, form);
+  }
+
+  createStation(form: StationForm): Promise<StationRecord> {
+    return this.#send('POST', '/stations', form);
+  }
+
+  testDocument(key: string, form: DocumentTestForm): Promise<DocumentTestAnswer> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/document-test`, form);
+  }
+
+  testStream(key: string, address: string): Promise<StreamTestAnswer> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/stream-test`, { address });
   }
 }

@@ -2,4 +2,5 @@
 export const stationSections = [
   { path: 'audiencia', label: 'Audiência' },
   { path: 'musicas', label: 'Músicas' },
+  { path: 'estacao', label: 'Estação' },
 ] as const;
