@@ -113,3 +113,11 @@ export {
   StreamTestAnswer,
   StreamTestForm,
 } from './station-setup.js';
+export {
+  ConsoleProgram,
+  ProgramDays,
+  type ProgramDay,
+  ProgramForm,
+  ProgramGrid,
+  programsOverlap,
+} from './console-programs.js';

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Settings } from '../settings.js';
 import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
 import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
+import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
 import { Type } from '@sinclair/typebox';
 import {
   AudienceRange,
@@ -20,6 +21,9 @@ import {
   SongPlayList,
   SongScores,
   DocumentTestAnswer,
+  ConsoleProgram,
+  ProgramForm,
+  ProgramGrid,
   DocumentTestForm,
   StationForm,
   StationRecord,
@@ -69,6 +73,7 @@ declare module 'fastify' {
 }
 
 const StationParams = Type.Object({ key: AppKey });
+const ProgramParams = Type.Object({ key: AppKey, id: Type.Integer({ minimum: 1 }) });
 
 /**
  * The hosts on private or loopback addresses the console's testers may reach: none in production;
@@ -359,6 +364,52 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
       app.stations.invalidate(saved.key);
       await audit(app.db, actorOf(session), 'estação criada', saved.name, saved.id, now());
       return stationRecord(saved);
+    },
+  );
+
+  app.get(
+    '/stations/:key/programs',
+    { schema: { params: StationParams, response: { 200: ProgramGrid, ...consoleErrors } } },
+    async (request) => {
+      const { station: view } = await station(request, request.params.key);
+      return programGrid(app.db, view.station.id, view.station.time_zone, now());
+    },
+  );
+
+  const programDetail = (p: { nome: string; dias: string[]; hora_inicio: string; hora_termino: string }) =>
+    `${p.nome} (${p.dias.join(', ')} ${p.hora_inicio.slice(0, 5)}–${p.hora_termino.slice(0, 5)})`;
+
+  app.post(
+    '/stations/:key/programs',
+    { schema: { params: StationParams, body: ProgramForm, response: { 200: ConsoleProgram, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveProgram(app.db, view.station.id, request.body, null);
+      await audit(app.db, actorOf(session), 'programa adicionado', programDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.put(
+    '/stations/:key/programs/:id',
+    { schema: { params: ProgramParams, body: ProgramForm, response: { 200: ConsoleProgram, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveProgram(app.db, view.station.id, request.body, request.params.id);
+      await audit(app.db, actorOf(session), 'programa alterado', programDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.delete(
+    '/stations/:key/programs/:id',
+    { schema: { params: ProgramParams, response: { 204: Type.Null(), ...consoleErrors } } },
+    async (request, reply) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const name = await removeProgram(app.db, view.station.id, request.params.id);
+      if (name === null) throw new ApiError(404, 'Não encontrado', 'Este programa não existe mais.');
+      await audit(app.db, actorOf(session), 'programa removido', name, view.station.id, now());
+      return reply.code(204).send(null);
     },
   );
 

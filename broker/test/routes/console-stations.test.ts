@@ -310,3 +310,135 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     expect(again.json().form.name).toBe('Rádio Nova');
   });
 });
+
+describe.each(databaseKinds)('the program grid in the console on $name', (kind) => {
+  let database: ThrowawayDatabase;
+  let app: FastifyInstance;
+  let beto: Browser;
+  // Tuesday 10 March 2026, 12:00 in São Paulo.
+  const base = `/stations/${stationKey}/programs`;
+  const morning = {
+    nome: 'Manhã 925',
+    hora_inicio: '09:00:00',
+    hora_termino: '12:30:00',
+    dias: ['segunda', 'terca'],
+    apresentador: 'Lia',
+    descricao: '',
+    imagem: 'https://pictures.example/manha.png',
+  };
+
+  beforeAll(async () => {
+    database = await kind.create();
+    app = await startApp(database.target, { now: () => start });
+    await addTestStation(app);
+    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
+    await addOperator(app.db, operatorA, commandLine, start);
+    beto = await signIn(app, operatorA);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it('adds a program, marks it on air on the station clock, and the app grid lists it', async () => {
+    const added = await call(app, beto, 'POST', base, morning);
+    expect(added.statusCode).toBe(200);
+    const grid = (await call(app, beto, 'GET', base)).json();
+    expect(grid).toMatchObject({ localDay: 'terca', localTime: '12:00:00', onAir: added.json().id });
+    expect(grid.programs).toEqual([{ id: added.json().id, ...morning }]);
+    const appGrid = await app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` });
+    expect(appGrid.json().programacao).toEqual([
+      expect.objectContaining({ nome: 'Manhã 925', segunda: '1', terca: '1', quarta: '0', imagem: morning.imagem }),
+    ]);
+  });
+
+  it.each([
+    ['the same hours on a shared day', { hora_inicio: '09:00:00', hora_termino: '12:30:00', dias: ['terca'] }],
+    ['starting inside it', { hora_inicio: '12:00:00', hora_termino: '14:00:00', dias: ['segunda'] }],
+    ['holding it whole', { hora_inicio: '08:00:00', hora_termino: '13:00:00', dias: ['segunda', 'domingo'] }],
+    ['every day (no days given)', { hora_inicio: '10:00:00', hora_termino: '11:00:00', dias: undefined }],
+  ])('refuses a program overlapping another: %s', async (_label, times) => {
+    const answer = await call(app, beto, 'POST', base, { ...morning, nome: 'Intruso', ...times });
+    expect(answer.statusCode).toBe(409);
+    expect(answer.json().message).toContain('"Manhã 925"');
+    const names = (await call(app, beto, 'GET', base)).json().programs.map((p: { nome: string }) => p.nome);
+    expect(names).toEqual(['Manhã 925']);
+  });
+
+  it.each([
+    ['right after it (the end is free)', { hora_inicio: '12:30:00', hora_termino: '14:00:00', dias: ['terca'] }],
+    ['the same hours on another day', { hora_inicio: '09:00:00', hora_termino: '12:30:00', dias: ['quarta'] }],
+  ])('accepts a program that does not overlap: %s', async (_label, times) => {
+    const answer = await call(app, beto, 'POST', base, { ...morning, nome: `Livre ${times.dias[0]}`, ...times });
+    expect(answer.statusCode).toBe(200);
+  });
+
+  it('refuses a program that ends before it starts', async () => {
+    const answer = await call(app, beto, 'POST', base, {
+      ...morning,
+      hora_inicio: '14:00:00',
+      hora_termino: '13:00:00',
+    });
+    expect(answer.statusCode).toBe(422);
+  });
+
+  it('moves a program, refusing a move onto another, and removes it; each change audited', async () => {
+    const grid = (await call(app, beto, 'GET', base)).json();
+    const target = grid.programs.find((p: { nome: string }) => p.nome === 'Livre quarta');
+    const { id: _id, ...form } = target;
+    const onto = await call(app, beto, 'PUT', `${base}/${target.id}`, { ...form, dias: ['terca'] });
+    expect(onto.statusCode).toBe(409);
+    // Moving a program within its own hours is no overlap with itself.
+    const moved = await call(app, beto, 'PUT', `${base}/${target.id}`, { ...form, hora_inicio: '10:00:00' });
+    expect(moved.statusCode).toBe(200);
+    expect(moved.json()).toMatchObject({ id: target.id, hora_inicio: '10:00:00', dias: ['quarta'] });
+    const removed = await call(app, beto, 'DELETE', `${base}/${target.id}`);
+    expect(removed.statusCode).toBe(204);
+    expect((await call(app, beto, 'DELETE', `${base}/${target.id}`)).statusCode).toBe(404);
+    const actions = (await app.db.selectFrom('audit_log').select(['action', 'detail']).orderBy('id').execute()).map(
+      (r) => r.action,
+    );
+    expect(actions).toEqual(expect.arrayContaining(['programa adicionado', 'programa alterado', 'programa removido']));
+  });
+
+  it.each([
+    ['GET', `/stations/${otherStationKey}/programs`, undefined],
+    ['POST', `/stations/${otherStationKey}/programs`, morning],
+  ] as const)('refuses an operator of another station: %s %s', async (method, url, body) => {
+    expect((await call(app, beto, method, url, body)).statusCode).toBe(403);
+  });
+
+  it("refuses changing another station's program through one's own station", async () => {
+    const other = await app.db
+      .insertInto('programs')
+      .values({
+        station_id: 502,
+        position: 0,
+        nome: 'Alheio',
+        hora_inicio: '20:00:00',
+        hora_termino: '21:00:00',
+        domingo: 1,
+        segunda: 1,
+        terca: 1,
+        quarta: 1,
+        quinta: 1,
+        sexta: 1,
+        sabado: 1,
+        apresentador: '',
+        descricao: '',
+        picture_url: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const answer = await call(app, beto, 'PUT', `${base}/${other.id}`, {
+      ...morning,
+      hora_inicio: '20:00:00',
+      hora_termino: '20:30:00',
+      dias: ['sabado'],
+    });
+    expect(answer.statusCode).toBe(404);
+    expect((await call(app, beto, 'DELETE', `${base}/${other.id}`)).statusCode).toBe(404);
+    const still = await app.db.selectFrom('programs').select('nome').where('id', '=', other.id).executeTakeFirst();
+    expect(still?.nome).toBe('Alheio');
+  });
+});
