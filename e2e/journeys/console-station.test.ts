@@ -62,7 +62,9 @@ journeys('setting up a station in the console', (world) => {
       expect(new URL(page.url()).pathname).toBe(`/console/estacoes/${key}/estacao`);
 
       await page.getByRole('button', { name: 'Testar stream' }).click();
-      await expect.poll(() => page.getByRole('status').first().textContent()).toContain('O endereço responde com áudio.');
+      await expect
+        .poll(() => page.getByRole('status').first().textContent())
+        .toContain('O endereço responde com áudio.');
 
       await page.locator('#st-xml').fill(`${server.url}/demo/nowplaying.xml`);
       await page.getByRole('button', { name: 'Buscar documento' }).click();
@@ -99,9 +101,33 @@ journeys('setting up a station in the console', (world) => {
       await expect.poll(() => page.getByText('Alterações salvas.').count()).toBe(1);
       const record = await (await fetch(`${server.url}/brokers/getStreamAddress/${key}`)).text();
       expect(record).toContain('/demo/stream.mp3');
+      // The program grid: a program for the whole day is on air now; another one over it is refused.
+      await page.getByRole('link', { name: 'Grade' }).click();
+      await page.getByTestId('on-air').waitFor();
+      await expect.poll(() => page.getByTestId('on-air').textContent()).toContain('Nenhum programa no ar');
+      await page.locator('#pg-name').fill('Jornada do Dia');
+      await page.locator('#pg-start').fill('00:00');
+      await page.locator('#pg-end').fill('23:59');
+      for (const day of ['Domingo', 'Segunda', 'Terça', 'Quarta', 'Quinta', 'Sexta', 'Sábado']) {
+        await page.getByRole('checkbox', { name: day, exact: true }).check();
+      }
+      await page.getByRole('button', { name: 'Adicionar programa' }).last().click();
+      await expect.poll(() => page.getByTestId('on-air').textContent()).toContain('Jornada do Dia');
+      expect(await page.locator('.program.on-air').count()).toBe(1);
+      await page.locator('#pg-name').fill('Intruso');
+      await page.locator('#pg-start').fill('10:00');
+      await page.locator('#pg-end').fill('11:00');
+      await page.getByRole('checkbox', { name: 'Quarta', exact: true }).check();
+      await page.getByRole('button', { name: 'Adicionar programa' }).last().click();
+      await expect.poll(() => page.getByRole('alert').textContent()).toContain('se sobrepõe a "Jornada do Dia"');
+      await lookAt(page, 'grid');
+      const grid = await (await fetch(`${server.url}/brokers/getRadioFullSchedule/${key}`)).json();
+      expect(grid.programacao.map((p: { nome: string }) => p.nome)).toEqual(['Jornada do Dia']);
+
       await page.goto(`${server.url}/console/registro`);
       await expect.poll(() => page.getByText('estação alterada').count()).toBeGreaterThan(0);
       expect(await page.getByText('estação criada').count()).toBeGreaterThan(0);
+      expect(await page.getByText('programa adicionado').count()).toBeGreaterThan(0);
     } finally {
       await context.close();
     }

@@ -30,6 +30,11 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('./station/station-page').then((m) => m.StationPage),
       },
       {
+        path: 'estacoes/:key/grade',
+        title: 'Grade — Console',
+        loadComponent: () => import('./grid/grid-page').then((m) => m.GridPage),
+      },
+      {
         path: 'nova-estacao',
         title: 'Nova estação — Console',
         canActivate: [adminGuard],

@@ -13,6 +13,9 @@ import type {
   SongPlayList,
   SongScores,
   DocumentTestAnswer,
+  ConsoleProgram,
+  ProgramForm,
+  ProgramGrid,
   DocumentTestForm,
   StationForm,
   StationRecord,
@@ -157,5 +160,18 @@ export class ConsoleApi {
 
   testStream(key: string, address: string): Promise<StreamTestAnswer> {
     return this.#send('POST', `/stations/${encodeURIComponent(key)}/stream-test`, { address });
+  }
+
+  programs(key: string): Promise<ProgramGrid> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/programs`);
+  }
+
+  saveProgram(key: string, form: ProgramForm, id: number | null): Promise<ConsoleProgram> {
+    const base = `/stations/${encodeURIComponent(key)}/programs`;
+    return id === null ? this.#send('POST', base, form) : this.#send('PUT', `${base}/${id}`, form);
+  }
+
+  removeProgram(key: string, id: number): Promise<void> {
+    return this.#send('DELETE', `/stations/${encodeURIComponent(key)}/programs/${id}`);
   }
 }

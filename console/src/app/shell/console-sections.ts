@@ -3,4 +3,5 @@ export const stationSections = [
   { path: 'audiencia', label: 'Audiência' },
   { path: 'musicas', label: 'Músicas' },
   { path: 'estacao', label: 'Estação' },
+  { path: 'grade', label: 'Grade' },
 ] as const;
