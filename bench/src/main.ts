@@ -1,6 +1,8 @@
-// Benchmarks: `npm run bench -- broker`, `npm run bench -- flood`, `npm run bench -- slow-reader`,
-// `npm run bench -- startup`, `npm run bench -- page-start`, `npm run bench -- console`, or all without an argument.
+// Benchmarks: `npm run bench -- broker`, `npm run bench -- cluster`, `npm run bench -- flood`,
+// `npm run bench -- slow-reader`, `npm run bench -- startup`, `npm run bench -- page-start`,
+// `npm run bench -- console`, or all without an argument.
 import { benchBroker } from './broker-load.js';
+import { benchCluster } from './cluster.js';
 import { benchConsole } from './console-queries.js';
 import { benchFlood } from './flood.js';
 import { benchPageStart } from './page-start.js';
@@ -10,6 +12,7 @@ import { benchStartup } from './startup.js';
 const wanted = process.argv.slice(2);
 const all = {
   broker: benchBroker,
+  cluster: benchCluster,
   flood: benchFlood,
   'slow-reader': benchSlowReader,
   startup: benchStartup,

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
+import { exclusively } from './db/exclusive.js';
 import type { Db } from './db/schema.js';
 import { benchRoutes } from './demo/bench-routes.js';
 import { buildDemoContentServer } from './demo/content-origin.js';
@@ -15,6 +16,8 @@ import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
 import errorHandlerPlugin, { answerClientError, refusalAnswer } from './plugins/error-handler.js';
 import rateLimitsPlugin, { type RateLimits } from './plugins/rate-limits.js';
+import redisPlugin from './plugins/redis.js';
+import { RequestLog } from './logging/request-log.js';
 import servicesPlugin from './plugins/services.js';
 import playFollowingPlugin, { type PlayFollowingOptions } from './plugins/play-following.js';
 import securityHeadersPlugin, { refusalHeaders } from './plugins/security-headers.js';
@@ -76,6 +79,10 @@ export interface BuildAppOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
   rateLimits?: Partial<RateLimits>;
+  /** How long a login waits once an e-mail's failures from many addresses pass their limit. */
+  loginDelayMs?: number;
+  /** How that wait is made (tests record it instead of waiting). */
+  limitWait?: (ms: number) => Promise<void>;
   /** How long the cached station reads are trusted before a reload (changes in this process apply at once). */
   stationCacheTtlMs?: number;
   pingFlushIntervalMs?: number;
@@ -138,6 +145,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options),
+    // One line per request, at a level that suits the route.
+    logController: new RequestLog(),
     bodyLimit: 256 * 1024,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -162,6 +171,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     databasePlugin,
     options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
   );
+  await app.register(redisPlugin, settings.redisUrl ? { url: settings.redisUrl } : {});
   // In demo mode the clock of pings and the console's audience can be moved ahead by a switch.
   const demoClock = settings.demo ? new DemoClock(options.now ?? Date.now) : undefined;
   await app.register(servicesPlugin, {
@@ -215,6 +225,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     factor: settings.rateLimitFactor,
     ...(options.rateLimits ? { limits: options.rateLimits } : {}),
     ...(options.now ? { now: options.now } : {}),
+    redis: app.redis,
+    ...(options.loginDelayMs !== undefined ? { loginDelayMs: options.loginDelayMs } : {}),
+    ...(options.limitWait ? { wait: options.limitWait } : {}),
   });
   await app.register(bodyParsersPlugin);
   await app.register(pushSendingPlugin, options.push ?? {});
@@ -223,20 +236,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (settings.demo) {
     const content = settings.demoContent;
     if (!content) throw new Error('demo mode needs the settings of the demo content origin (demoContent)');
-    await seedDemoStation(app.db, {
-      publicUrl: settings.publicUrl,
-      contentUrl: content.publicUrl,
-      campaignOn: settings.demoCampaign,
-      ...(options.now ? { now: options.now() } : {}),
-    });
+    // Several demo processes may start at once on one database: they seed in turn.
     const seededAt = options.now ? options.now() : Date.now();
-    await seedDemoOperator(app.db, settings.demoOperatorPassword ?? DEFAULT_DEMO_OPERATOR_PASSWORD, seededAt);
-    await seedConsoleHistory(app.db, {
-      stationId: demoStation.id,
-      timeZone: 'America/Sao_Paulo',
-      songs: demoCatalogue(settings.publicUrl).filter((song) => song.cover !== ''),
-      now: seededAt,
-      rollup: app.audience,
+    await exclusively(app.db, 'demo seed', async () => {
+      await seedDemoStation(app.db, {
+        publicUrl: settings.publicUrl,
+        contentUrl: content.publicUrl,
+        campaignOn: settings.demoCampaign,
+        ...(options.now ? { now: options.now() } : {}),
+      });
+      await seedDemoOperator(app.db, settings.demoOperatorPassword ?? DEFAULT_DEMO_OPERATOR_PASSWORD, seededAt);
+      await seedConsoleHistory(app.db, {
+        stationId: demoStation.id,
+        timeZone: 'America/Sao_Paulo',
+        songs: demoCatalogue(settings.publicUrl).filter((song) => song.cover !== ''),
+        now: seededAt,
+        rollup: app.audience,
+      });
     });
     const contentServer = await buildDemoContentServer({
       publicUrl: settings.publicUrl,

@@ -1,3 +1,5 @@
+import { connectRedis } from './plugins/redis.js';
+import { announceStationChange } from './shared-state/station-changes.js';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -44,7 +46,7 @@ export const usage = `Operator commands: npm run broker -- <command>
 The database is the broker's own: DATABASE_URL when set, otherwise DATA_DIR/broker.sqlite.
 Push messages go through FCM_SERVICE_ACCOUNT_FILE and FCM_URL (the demo's own account and
 stand-in when DATA_DIR holds them).
-File formats: broker/README.md. Running brokers pick up changes within 10 seconds.`;
+File formats: broker/README.md. Running brokers pick up changes at once when REDIS_URL is set (as theirs), else within 10 seconds.`;
 
 class UsageError extends Error {}
 
@@ -298,6 +300,24 @@ async function run(
 
 const inputErrors = [StationInputError, CampaignInputError, ScheduleInputError, SongInputError, PromotionInputError];
 
+/** Commands after which the running brokers must read their stations again. */
+const changesStations = new Set(['station:put', 'campaign:add']);
+
+/** Tells the running brokers on this Redis to read their stations again; a failure only delays that. */
+async function announce(url: string, context: CliContext): Promise<void> {
+  const redis = connectRedis(url);
+  try {
+    await redis.connect();
+    await announceStationChange(redis);
+  } catch (error) {
+    context.err(
+      `broker: the change is stored; running brokers see it within 10 s (Redis: ${(error as Error).message})`,
+    );
+  } finally {
+    redis.disconnect();
+  }
+}
+
 /** Where a command's words go, and the environment it reads. */
 export interface CliContext {
   env: Record<string, string | undefined>;
@@ -325,6 +345,7 @@ export async function runCli(argv: string[], context: CliContext): Promise<numbe
   try {
     await migrateToLatest(db);
     context.out(await run(db, command, args, from, context.env, context.now ?? Date.now));
+    if (changesStations.has(command) && context.env.REDIS_URL) await announce(context.env.REDIS_URL, context);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -39,6 +39,11 @@ export interface Settings {
   push?: PushSettings;
   /** Multiplies every rate limit's allowance (load tests from one address); 1 in production. */
   rateLimitFactor: number;
+  /**
+   * Redis, for what several broker processes must share (rate limits, the invalidation of cached
+   * stations); without it each process keeps them in memory, which is right for one process only.
+   */
+  redisUrl?: string;
   /** Where password-reset mails go out; absent without SMTP_HOST (in demo mode: the demo mailbox). */
   mail?: MailSettings;
 }
@@ -164,6 +169,10 @@ export function readSettings(env: Env = process.env): Settings {
   const trustProxy = proxySetting(text(env, 'TRUST_PROXY'));
   const rateLimitFactor = wholeNumber(env, 'RATE_LIMIT_FACTOR', 1, 1, 100_000);
   const publicUrl = publicAddress(env, host, port);
+  const redisUrl = text(env, 'REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^/]/.test(redisUrl)) {
+    throw new SettingsError('REDIS_URL must be a redis:// or rediss:// address');
+  }
 
   let sessionSigningKey = text(env, 'SESSION_SIGNING_KEY');
   if (sessionSigningKey === undefined) {
@@ -210,6 +219,7 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     trustProxy,
     rateLimitFactor,
+    ...(redisUrl ? { redisUrl } : {}),
   };
 }
 

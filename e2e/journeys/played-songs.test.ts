@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import type { Page } from 'playwright-core';
+import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { signUpThroughBroker } from '../src/listeners.js';
 import { songKey, stationSongs } from '../src/now-playing.js';
+import { openHome } from '../src/screens.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
 /** The demo document moves on this often in these journeys (seconds). */
@@ -27,28 +28,6 @@ async function axeViolations(page: Page): Promise<string[]> {
     const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
   });
-}
-
-async function withPhone(
-  browser: Browser,
-  size: { width: number; height: number } | undefined,
-  body: (phone: PhonePage) => Promise<void>,
-) {
-  const phone = await openPhone(browser, size);
-  try {
-    // Social links and the maker's site are outside addresses: answer them here.
-    await phone.context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>fora do app</title>' }),
-    );
-    await body(phone);
-  } finally {
-    await phone.context.close();
-  }
-}
-
-async function openHome(phone: PhonePage, base: string) {
-  await phone.page.goto(base + '/');
-  await eventually('home', () => phone.logs.includes('Mostrando a Home!'));
 }
 
 /** The song home shows, as the listener reads it (folded). */
@@ -145,8 +124,8 @@ journeys(
     it('lists the song before the new one, with its cover, within one poll period of the document moving on', async () => {
       const { server, browser } = world();
       await listenerPing(server.url);
-      await withPhone(browser, undefined, async (phone) => {
-        await openHome(phone, server.url);
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url, { sound: false });
         // The broker has the song on air once it follows the station.
         const before = await eventually(
           'the broker recording the song on air',
@@ -196,8 +175,8 @@ journeys(
 
     it('a like on home shows on its button and in "Minhas curtidas" after a reload', async () => {
       const { server, browser } = world();
-      await withPhone(browser, undefined, async (phone) => {
-        await openHome(phone, server.url);
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url, { sound: false });
         const shown = await eventually('a song on home', async () => {
           const song = await homeSong(phone.page);
           return song.title ? song : null;
@@ -214,7 +193,7 @@ journeys(
         // What assistive technology reads: the state on the button inside Ionic's.
         await expect(like.locator('button').getAttribute('aria-pressed')).resolves.toBe('true');
 
-        await openHome(phone, server.url);
+        await openHome(phone, server.url, { sound: false });
         await openEntry(phone.page, 'Minhas curtidas', 'app-liked-songs-page');
         await phone.page.locator('app-home-page.ion-page-hidden').waitFor({ state: 'attached' });
         const rows = await eventually('the liked song listed', async () => {
@@ -247,8 +226,8 @@ journeys(
       });
       expect(account.code).toBe('200');
       let liked = '';
-      await withPhone(browser, undefined, async (phone) => {
-        await openHome(phone, server.url);
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url, { sound: false });
         await logIn(phone.page, 'rita.alves@example.com', 'segredo');
         const song = await eventually('a song on home', async () => (await homeSong(phone.page)).title);
         await phone.page.locator('app-home-page .home-like').click();
@@ -264,8 +243,8 @@ journeys(
           return answer.data.some((s) => fold(s.title) === liked);
         });
       });
-      await withPhone(browser, undefined, async (phone) => {
-        await openHome(phone, server.url);
+      await withPhone(browser, async (phone) => {
+        await openHome(phone, server.url, { sound: false });
         await logIn(phone.page, 'rita.alves@example.com', 'segredo');
         await openEntry(phone.page, 'Minhas curtidas', 'app-liked-songs-page');
         await eventually('the other phone’s like listed', async () =>
@@ -277,52 +256,56 @@ journeys(
     it('shows home at 1920 in two columns, and the new screens held to the content column', async () => {
       const { server, browser } = world();
       await listenerPing(server.url);
-      await withPhone(browser, wide, async (phone) => {
-        await openHome(phone, server.url);
-        await eventually('a song on home', async () => (await homeSong(phone.page)).title !== '');
-        const side = phone.page.locator('app-home-page .home-side');
-        await eventually('the second column listing songs with their covers', async () => {
-          const rows = await rowsOf(phone.page, 'app-home-page .home-side');
-          return rows.length > 0 && rows.every((r) => r.coverDrawn && r.title !== '');
-        });
-        // A liked song, for the liked songs' screen below.
-        await phone.page.locator('app-home-page .home-like').click();
-        const alert = phone.page.locator('ion-alert');
-        await alert.locator('button', { hasText: 'OK' }).click();
-        await alert.waitFor({ state: 'detached' });
-        await phone.page.screenshot({ path: `${screenshotDir}/home-1920.png` });
-        const main = await phone.page.locator('app-home-page .home-controls').boundingBox();
-        const aside = await side.boundingBox();
-        expect(main && aside, 'both columns drawn').toBeTruthy();
-        expect(aside!.x, 'the second column right of the first').toBeGreaterThan(main!.x + main!.width);
-        expect(aside!.y, 'side by side, not below').toBeLessThan(main!.y + main!.height);
-        await expect(axeViolations(phone.page), 'home at 1920').resolves.toEqual([]);
+      await withPhone(
+        browser,
+        async (phone) => {
+          await openHome(phone, server.url, { sound: false });
+          await eventually('a song on home', async () => (await homeSong(phone.page)).title !== '');
+          const side = phone.page.locator('app-home-page .home-side');
+          await eventually('the second column listing songs with their covers', async () => {
+            const rows = await rowsOf(phone.page, 'app-home-page .home-side');
+            return rows.length > 0 && rows.every((r) => r.coverDrawn && r.title !== '');
+          });
+          // A liked song, for the liked songs' screen below.
+          await phone.page.locator('app-home-page .home-like').click();
+          const alert = phone.page.locator('ion-alert');
+          await alert.locator('button', { hasText: 'OK' }).click();
+          await alert.waitFor({ state: 'detached' });
+          await phone.page.screenshot({ path: `${screenshotDir}/home-1920.png` });
+          const main = await phone.page.locator('app-home-page .home-controls').boundingBox();
+          const aside = await side.boundingBox();
+          expect(main && aside, 'both columns drawn').toBeTruthy();
+          expect(aside!.x, 'the second column right of the first').toBeGreaterThan(main!.x + main!.width);
+          expect(aside!.y, 'side by side, not below').toBeLessThan(main!.y + main!.height);
+          await expect(axeViolations(phone.page), 'home at 1920').resolves.toEqual([]);
 
-        for (const [entry, screen, file] of [
-          ['Tocadas recentemente', 'app-played-songs-page', 'played-songs-1920'],
-          ['Minhas curtidas', 'app-liked-songs-page', 'liked-songs-1920'],
-          ['Promoções', 'app-gifts-page', 'promotions-1920'],
-        ] as const) {
-          await openEntry(phone.page, entry, screen);
-          await phone.page.locator('app-home-page.ion-page-hidden').waitFor({ state: 'attached' });
-          if (screen === 'app-gifts-page') {
-            const picture = phone.page.locator('app-gifts-page .gifts-picture');
-            await eventually('the header picture drawn', () =>
-              picture.evaluate((img: HTMLImageElement) => img.complete),
-            );
-            const box = await picture.boundingBox();
-            expect(box!.width, 'the promotions picture held to the content column').toBeLessThanOrEqual(880);
-          } else {
-            await phone.page.locator(`${screen} app-song-row`).first().waitFor();
+          for (const [entry, screen, file] of [
+            ['Tocadas recentemente', 'app-played-songs-page', 'played-songs-1920'],
+            ['Minhas curtidas', 'app-liked-songs-page', 'liked-songs-1920'],
+            ['Promoções', 'app-gifts-page', 'promotions-1920'],
+          ] as const) {
+            await openEntry(phone.page, entry, screen);
+            await phone.page.locator('app-home-page.ion-page-hidden').waitFor({ state: 'attached' });
+            if (screen === 'app-gifts-page') {
+              const picture = phone.page.locator('app-gifts-page .gifts-picture');
+              await eventually('the header picture drawn', () =>
+                picture.evaluate((img: HTMLImageElement) => img.complete),
+              );
+              const box = await picture.boundingBox();
+              expect(box!.width, 'the promotions picture held to the content column').toBeLessThanOrEqual(880);
+            } else {
+              await phone.page.locator(`${screen} app-song-row`).first().waitFor();
+            }
+            await phone.page.screenshot({ path: `${screenshotDir}/${file}.png` });
+            if (screen !== 'app-gifts-page') {
+              await expect(axeViolations(phone.page), entry).resolves.toEqual([]);
+            }
+            await phone.page.locator(`${screen} ion-back-button`).click();
+            await phone.page.locator(`${screen}`).waitFor({ state: 'detached' });
           }
-          await phone.page.screenshot({ path: `${screenshotDir}/${file}.png` });
-          if (screen !== 'app-gifts-page') {
-            await expect(axeViolations(phone.page), entry).resolves.toEqual([]);
-          }
-          await phone.page.locator(`${screen} ion-back-button`).click();
-          await phone.page.locator(`${screen}`).waitFor({ state: 'detached' });
-        }
-      });
+        },
+        wide,
+      );
     });
   },
   { DEMO_SONG_SECONDS: String(songSeconds) },

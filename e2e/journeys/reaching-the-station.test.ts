@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from '../src/axe.js';
-import { openPhone, type PhonePage } from '../src/chromium.js';
+import { withPhone, type PhonePage } from '../src/chromium.js';
 import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { signUpThroughBroker } from '../src/listeners.js';
@@ -95,8 +95,7 @@ async function expectNoAxeViolations(page: Page, screen: string) {
 journeys('reaching the station: contact, accounts, loading, long texts', (world) => {
   it("lists the station's channels with the mailto: and tel: addresses of its record", async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    try {
+    await withPhone(browser, async (phone) => {
       // What the page hands to the system to open, kept instead of opened.
       await phone.context.addInitScript(() => {
         const opened: unknown[] = [];
@@ -142,16 +141,13 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       ]);
       expect((await stack(phone.page)).at(-1)).toBe('app-contact-page');
       await expectNoAxeViolations(phone.page, 'the contact screen');
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('refuses a signup whose confirmation differs, with the message under the field', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await openHome(phone, server.url);
       await fromMenu(page, 'Login');
       await page.locator('app-login-page ion-button.login-signup').click();
@@ -179,9 +175,7 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       );
       await page.locator('app-signup-page ion-button.signup-send:not([disabled])').click();
       expect(await answerAlert(page, 'OK')).toEqual(['Sucesso', 'Cadastro concluído com sucesso']);
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('resets a forgotten password through the demo mailbox and logs in with the new one', async () => {
@@ -195,9 +189,8 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       password: md5('antiga'),
     });
     expect(signup.code).toBe('200');
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
       await openHome(phone, server.url);
       await fromMenu(page, 'Login');
       await page.locator('app-login-page').waitFor();
@@ -254,57 +247,55 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
         await fetch(`${server.url}/brokers/passwordReset/`, { method: 'POST', body: again })
       ).json();
       expect(reused.code).toBe('403');
-    } finally {
-      await phone.context.close();
-    }
+    });
   });
 
   it('keeps the login screen when back is pressed while a slow login loads', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const { page } = phone;
-    try {
-      await openHome(phone, server.url);
-      await fromMenu(page, 'Login');
-      await page.locator('app-login-page').waitFor();
-      await settled(page);
-      await fillField(page, 'app-login-page #login-email', 'ninguem@example.com');
-      await fillField(page, 'app-login-page #login-password', 'qualquer');
-      await control(server, 'faults', { match: '/brokers/listenerLogin/', delayMs: 4000, count: 1 });
-      await page.locator('app-login-page ion-button.login-send:not([disabled])').click();
-      await page.locator('ion-loading').waitFor({ state: 'visible' });
-      // The browser's back, then the hardware back as Ionic hears it.
-      await page.evaluate(() => history.back());
-      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-      expect(await answerAlert(page, 'OK')).toEqual(['Atenção', 'E-mail ou senha incorretos.']);
-      expect(await stack(page)).toEqual(['app-home-page', 'app-login-page']);
-      // The browser's history still holds the login screen's entry: its back takes it off.
-      await page.evaluate(() => history.back());
-      await eventually('home again', async () => (await stack(page)).join() === 'app-home-page');
-    } finally {
-      await control(server, 'faults', undefined, 'DELETE');
-      await phone.context.close();
-    }
+    await withPhone(browser, async (phone) => {
+      const { page } = phone;
+      try {
+        await openHome(phone, server.url);
+        await fromMenu(page, 'Login');
+        await page.locator('app-login-page').waitFor();
+        await settled(page);
+        await fillField(page, 'app-login-page #login-email', 'ninguem@example.com');
+        await fillField(page, 'app-login-page #login-password', 'qualquer');
+        await control(server, 'faults', { match: '/brokers/listenerLogin/', delayMs: 4000, count: 1 });
+        await page.locator('app-login-page ion-button.login-send:not([disabled])').click();
+        await page.locator('ion-loading').waitFor({ state: 'visible' });
+        // The browser's back, then the hardware back as Ionic hears it.
+        await page.evaluate(() => history.back());
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        expect(await answerAlert(page, 'OK')).toEqual(['Atenção', 'E-mail ou senha incorretos.']);
+        expect(await stack(page)).toEqual(['app-home-page', 'app-login-page']);
+        // The browser's history still holds the login screen's entry: its back takes it off.
+        await page.evaluate(() => history.back());
+        await eventually('home again', async () => (await stack(page)).join() === 'app-home-page');
+      } finally {
+        await control(server, 'faults', undefined, 'DELETE');
+      }
+    });
   });
 
   it('says "Sem conexão de rede" while the device is offline', async () => {
     const { server, browser } = world();
-    const phone = await openPhone(browser);
-    const words = phone.page.locator('app-home-page [data-testid="player-state-words"]');
-    try {
-      await openHome(phone, server.url);
-      await phone.context.setOffline(true);
-      await words.getByText('Sem conexão de rede').waitFor({ timeout: 30_000 });
-      await phone.page.screenshot({ path: `${screenshotDir}/home-offline-360.png` });
-      await phone.context.setOffline(false);
-      await eventually(
-        'other words once online',
-        async () => (await words.innerText()).trim() !== 'Sem conexão de rede',
-      );
-    } finally {
-      await phone.context.setOffline(false);
-      await phone.context.close();
-    }
+    await withPhone(browser, async (phone) => {
+      const words = phone.page.locator('app-home-page [data-testid="player-state-words"]');
+      try {
+        await openHome(phone, server.url);
+        await phone.context.setOffline(true);
+        await words.getByText('Sem conexão de rede').waitFor({ timeout: 30_000 });
+        await phone.page.screenshot({ path: `${screenshotDir}/home-offline-360.png` });
+        await phone.context.setOffline(false);
+        await eventually(
+          'other words once online',
+          async () => (await words.innerText()).trim() !== 'Sem conexão de rede',
+        );
+      } finally {
+        await phone.context.setOffline(false);
+      }
+    });
   });
 
   for (const view of [
@@ -315,43 +306,47 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       const { server, browser } = world();
       expect(LONG_TITLE).toHaveLength(120);
       await control(server, 'now-playing', { title: LONG_TITLE });
-      const phone = await openPhone(browser, view.size);
-      const { page } = phone;
-      try {
-        if (view.fontSize !== 16) {
-          // The browser's own text size, as a listener sets it (Chromium's default font size).
-          const cdp = await phone.context.newCDPSession(page);
-          await cdp.send('Page.setFontSizes', { fontSizes: { standard: view.fontSize, fixed: view.fontSize - 3 } });
-        }
-        await openHome(phone, server.url);
-        const title = page.locator('app-home-page [data-testid="song-title"]');
-        await eventually(
-          'the long title on home',
-          async () => (await title.innerText()).trim() === LONG_TITLE.toUpperCase(),
-          40_000,
-        );
-        await title.scrollIntoViewIfNeeded();
-        expect(await showsAllOf(title), 'the title on home shows whole').toBe(true);
-        expect(await showsAllOf(page.locator('app-home-page [data-testid="song-artist"]'))).toBe(true);
-        await settled(page);
-        await page.screenshot({ path: `${screenshotDir}/home-long-title-${view.name}.png` });
+      await withPhone(
+        browser,
+        async (phone) => {
+          const { page } = phone;
+          try {
+            if (view.fontSize !== 16) {
+              // The browser's own text size, as a listener sets it (Chromium's default font size).
+              const cdp = await phone.context.newCDPSession(page);
+              await cdp.send('Page.setFontSizes', { fontSizes: { standard: view.fontSize, fixed: view.fontSize - 3 } });
+            }
+            await openHome(phone, server.url);
+            const title = page.locator('app-home-page [data-testid="song-title"]');
+            await eventually(
+              'the long title on home',
+              async () => (await title.innerText()).trim() === LONG_TITLE.toUpperCase(),
+              40_000,
+            );
+            await title.scrollIntoViewIfNeeded();
+            expect(await showsAllOf(title), 'the title on home shows whole').toBe(true);
+            expect(await showsAllOf(page.locator('app-home-page [data-testid="song-artist"]'))).toBe(true);
+            await settled(page);
+            await page.screenshot({ path: `${screenshotDir}/home-long-title-${view.name}.png` });
 
-        await fromMenu(page, 'Fale com a gente');
-        const bar = page.locator('app-player-bar');
-        const song = bar.locator('[data-testid="player-bar-song"]');
-        await eventually(
-          'the long title in the bar',
-          async () => (await song.innerText()).trim().toUpperCase() === LONG_TITLE.toUpperCase(),
-        );
-        await expect(bar.locator('[data-testid="player-bar-artist"]').innerText()).resolves.not.toBe('');
-        expect(await showsAllOf(song), 'the title in the bar shows whole').toBe(true);
-        expect(await showsAllOf(bar.locator('[data-testid="player-bar-artist"]'))).toBe(true);
-        await settled(page);
-        await page.screenshot({ path: `${screenshotDir}/player-bar-long-title-${view.name}.png` });
-      } finally {
-        await control(server, 'now-playing', { title: null });
-        await phone.context.close();
-      }
+            await fromMenu(page, 'Fale com a gente');
+            const bar = page.locator('app-player-bar');
+            const song = bar.locator('[data-testid="player-bar-song"]');
+            await eventually(
+              'the long title in the bar',
+              async () => (await song.innerText()).trim().toUpperCase() === LONG_TITLE.toUpperCase(),
+            );
+            await expect(bar.locator('[data-testid="player-bar-artist"]').innerText()).resolves.not.toBe('');
+            expect(await showsAllOf(song), 'the title in the bar shows whole').toBe(true);
+            expect(await showsAllOf(bar.locator('[data-testid="player-bar-artist"]'))).toBe(true);
+            await settled(page);
+            await page.screenshot({ path: `${screenshotDir}/player-bar-long-title-${view.name}.png` });
+          } finally {
+            await control(server, 'now-playing', { title: null });
+          }
+        },
+        view.size,
+      );
     });
   }
 });

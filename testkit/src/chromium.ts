@@ -48,7 +48,11 @@ export interface PhonePage {
   page: Page;
   /** Console lines of the app, in order. */
   logs: string[];
-  /** When each console line arrived (Date.now()), index by index with `logs`. */
+  /**
+   * When the page wrote each console line (ms since the epoch, the browser's own stamp), index by
+   * index with `logs`. Not when the line reached the test: on a busy machine lines arrive in
+   * batches, and the gaps between arrivals say nothing about the app's timing.
+   */
   logTimes: number[];
   /** Addresses of every request the page made, in order. */
   requests: string[];
@@ -65,7 +69,7 @@ export async function openPhone(
   const requests: string[] = [];
   page.on('console', (m) => {
     logs.push(m.text());
-    logTimes.push(Date.now());
+    logTimes.push(m.timestamp());
   });
   page.on('request', (r) => requests.push(r.url()));
   return { context, page, logs, logTimes, requests };

@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
 import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/now-playing-source.js';
+import { announceStationChange, followStationChanges } from '../shared-state/station-changes.js';
 import { StationStore } from '../stations/station-store.js';
 import { PingBatcher } from '../telemetry/ping-batcher.js';
+import { type PingDaysOptions, keepPingDays } from '../telemetry/ping-partitions.js';
 import { AudienceRollup } from '../console/audience-rollup.js';
 
 /** The SQLSTATE (PostgreSQL) or SQLITE_* code of a database error, without its message. */
@@ -27,19 +29,33 @@ export interface ServicesOptions {
   pingFlushIntervalMs?: number;
   nowPlaying?: NowPlayingSourceOptions;
   now?: () => number;
+  pingDays?: PingDaysOptions;
 }
 
 /** The long-lived services that routes share: the station cache, the ping batcher, the now-playing reader. */
 export default fp<ServicesOptions>(
   async (app, options) => {
     app.decorate('clock', options.now ?? Date.now);
-    app.decorate(
-      'stations',
-      new StationStore(app.db, {
-        ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
-        ...(options.now ? { now: options.now } : {}),
-      }),
-    );
+    const redis = app.redis;
+    const stations = new StationStore(app.db, {
+      ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
+      ...(options.now ? { now: options.now } : {}),
+      ...(redis
+        ? {
+            onInvalidate: (key?: string) =>
+              void announceStationChange(redis, key).catch((error: unknown) =>
+                app.log.error({ err: error }, 'station change not announced to the other processes'),
+              ),
+          }
+        : {}),
+    });
+    app.decorate('stations', stations);
+    if (redis) {
+      // A change made through any process shows at once in every other; the cache's time limit
+      // stays for changes made without telling (a database edited by hand).
+      const stop = await followStationChanges(redis, (key) => stations.forget(key));
+      app.addHook('onClose', stop);
+    }
     const audience = new AudienceRollup(app.db);
     app.decorate('audience', audience);
     const pings = new PingBatcher(app.db, {
@@ -52,6 +68,20 @@ export default fp<ServicesOptions>(
         app.log.error({ code: databaseErrorCode(error), refused }, 'ping write failed; rows stored one by one'),
     });
     app.decorate('pings', pings);
+    // The pings' day partitions (PostgreSQL): at start, then every hour, so the coming days always
+    // have theirs and days past keeping go.
+    const now = options.now ?? Date.now;
+    const keepDays = async () => {
+      const { made, dropped } = await keepPingDays(app.db, now(), options.pingDays);
+      if (made.length || dropped.length) app.log.info({ made, dropped }, 'ping partitions kept');
+    };
+    await keepDays();
+    const keeper = setInterval(
+      () => void keepDays().catch((error: unknown) => app.log.error({ err: error }, 'ping partitions not kept')),
+      3_600_000,
+    );
+    keeper.unref();
+    app.addHook('onClose', async () => clearInterval(keeper));
     // Registered after the database plugin, so this runs before the database closes.
     app.addHook('onClose', async () => pings.close());
     app.decorate(
@@ -59,5 +89,5 @@ export default fp<ServicesOptions>(
       new NowPlayingSource({ ...(options.now ? { now: options.now } : {}), ...options.nowPlaying }),
     );
   },
-  { name: 'services', dependencies: ['database'] },
+  { name: 'services', dependencies: ['database', 'redis'] },
 );

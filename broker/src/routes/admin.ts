@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from '../http/api-error.js';
 import { AppKey, ErrorAnswer, errorAnswers } from '../http/schemas.js';
+import { checkOperatorToken } from '../plugins/rate-limits.js';
 import { ResumeRefused, type SendResult, listMessages } from '../push/push-sender.js';
 import { requireStation } from '../stations/require-station.js';
 
@@ -65,13 +66,17 @@ function logResult(log: FastifyBaseLogger, stationId: number, result: SendResult
  */
 const adminRoutes: FastifyPluginAsyncTypebox<{ token: string }> = async (app, { token }) => {
   const expected = digest(token);
-  app.addHook('onRequest', async (request) => {
-    const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-    // Compared as digests of equal length, in constant time.
-    if (given === undefined || !timingSafeEqual(digest(given), expected)) {
-      throw new ApiError(401, 'Não autorizado', 'Credenciais de operador ausentes ou inválidas.');
-    }
-  });
+  app.addHook('onRequest', async (request, reply) =>
+    checkOperatorToken(
+      app.limits,
+      request,
+      reply,
+      request.log,
+      // Compared as digests of equal length, in constant time.
+      (given) => given !== undefined && timingSafeEqual(digest(given), expected),
+      () => new ApiError(401, 'Não autorizado', 'Credenciais de operador ausentes ou inválidas.'),
+    ),
+  );
 
   app.post(
     '/push',

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sendJsonText } from '../http/send-json.js';
+import { ownCompression, sendJsonText } from '../http/send-json.js';
 import { badRequest } from '../http/api-error.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { requireStation } from '../stations/require-station.js';
@@ -12,6 +12,7 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getMediaMap/:appKey/:offset',
     {
+      ...ownCompression,
       schema: {
         params: Type.Object({ appKey: AppKey, offset: Type.String({ pattern: '^[-+]?\\d{1,4}$' }) }),
         response: { 200: MediaMap, ...errorAnswers },
@@ -27,7 +28,10 @@ const campaignRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/getMediaMap/:appKey',
-    { schema: { params: Type.Object({ appKey: AppKey }), response: { 200: MediaMap, ...errorAnswers } } },
+    {
+      ...ownCompression,
+      schema: { params: Type.Object({ appKey: AppKey }), response: { 200: MediaMap, ...errorAnswers } },
+    },
     async (request, reply) => {
       const view = await requireStation(app, request.params.appKey);
       return sendJsonText(reply, view.mediaMap.json(0, app.clock()));

@@ -9,7 +9,7 @@ const pushRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     subscribeRoute,
     {
-      config: { rateLimit: app.rateLimitFor('subscribe') },
+      config: { rateLimit: app.rateLimitFor('subscribe'), quietLog: true },
       schema: {
         params: PushSubscription,
         response: { 200: CodeMessage, ...errorAnswers },

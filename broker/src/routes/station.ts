@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { publicBrokerAddress, publicStationIcon } from '../http/public-addresses.js';
-import { sendJsonText } from '../http/send-json.js';
+import { ownCompression, sendJsonText } from '../http/send-json.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import { listStations } from '../stations/station-service.js';
 import { requireStation } from '../stations/require-station.js';
@@ -20,7 +20,7 @@ const KeyParams = Type.Object({ appKey: AppKey });
 const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/getStreamAddressJson/:appKey',
-    { schema: { params: KeyParams, response: { 200: StreamAddress, ...errorAnswers } } },
+    { ...ownCompression, schema: { params: KeyParams, response: { 200: StreamAddress, ...errorAnswers } } },
     async (request, reply) => {
       const view = await requireStation(app, request.params.appKey);
       return sendJsonText(reply, view.streamAddressJson);
@@ -39,7 +39,7 @@ const stationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/getRadioJson/:appKey',
-    { schema: { params: KeyParams, response: { 200: RadioData, ...errorAnswers } } },
+    { ...ownCompression, schema: { params: KeyParams, response: { 200: RadioData, ...errorAnswers } } },
     async (request, reply) => {
       const view = await requireStation(app, request.params.appKey);
       return sendJsonText(reply, view.radioJson);

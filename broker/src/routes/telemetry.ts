@@ -14,7 +14,10 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     pingRoute,
     {
-      config: { rateLimit: app.rateLimitFor('ping') },
+      config: { rateLimit: app.rateLimitFor('ping'), quietLog: true },
+      // Answers of a few bytes and no body: the compression hooks would only look and pass.
+      compress: false,
+      decompress: false,
       schema: { params: PingParams, response: { 200: CodeMessage, ...errorAnswers } },
     },
     async (request, reply) => {
@@ -44,7 +47,10 @@ const telemetryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     pingBackRoute,
     {
-      config: { rateLimit: app.rateLimitFor('pingBack') },
+      config: { rateLimit: app.rateLimitFor('pingBack'), quietLog: true },
+      // Answers of a few bytes and no body: the compression hooks would only look and pass.
+      compress: false,
+      decompress: false,
       schema: {
         params: PingBackParams,
         response: { 200: CodeMessage, ...errorAnswers },

@@ -21,6 +21,8 @@ export interface StationStoreOptions {
   now?: () => number;
   /** Entries kept before the cache starts over (unknown keys are cached too). */
   maxEntries?: number;
+  /** Told of every `invalidate`, so that other processes forget the station too. */
+  onInvalidate?: (key?: string) => void;
 }
 
 interface Entry {
@@ -38,6 +40,7 @@ export class StationStore {
   readonly #ttlMs: number;
   readonly #now: () => number;
   readonly #maxEntries: number;
+  readonly #onInvalidate: (key?: string) => void;
 
   constructor(
     private readonly db: Db,
@@ -46,6 +49,7 @@ export class StationStore {
     this.#ttlMs = options.ttlMs ?? 10_000;
     this.#now = options.now ?? Date.now;
     this.#maxEntries = options.maxEntries ?? 10_000;
+    this.#onInvalidate = options.onInvalidate ?? (() => undefined);
   }
 
   /** The station with this app key (any letter case), or null when there is none. */
@@ -78,8 +82,14 @@ export class StationStore {
     return this.get(station.key);
   }
 
-  /** Forgets one station (after an operator change to it), or every station. */
+  /** Forgets one station (after an operator change to it), or every station, here and in every process told. */
   invalidate(key?: string): void {
+    this.forget(key);
+    this.#onInvalidate(key);
+  }
+
+  /** Forgets one station, or every station, in this process only (another process changed it). */
+  forget(key?: string): void {
     if (key === undefined) {
       this.#byKey.clear();
       this.#keyById.clear();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { PassThrough } from 'node:stream';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -81,17 +82,25 @@ describe('rate limits and allowed origins', () => {
   describe('per e-mail and per device, from many addresses', () => {
     let proxied: FastifyInstance;
     let client = 0;
+    const loginDelayMs = 3_000;
+    /** The waits of slowed logins, recorded instead of waited. */
+    const waits: number[] = [];
     /** Each request from an address of its own. */
     const fromNewAddress = () => ({ 'x-forwarded-for': `198.51.100.${(client += 1) % 250}` });
 
     beforeAll(async () => {
       proxied = await startApp(broker.database.target, {
         settings: testSettings({ trustProxy: 1 }),
+        loginDelayMs,
+        limitWait: async (ms) => {
+          waits.push(ms);
+        },
         rateLimits: {
           ...relaxedLimits,
           byKey: {
             ...relaxedLimits.byKey,
             loginFailures: { max: 3, timeWindow: 60_000 },
+            loginFailuresAnywhere: { max: 3, timeWindow: 60_000 },
             signup: { max: 2, timeWindow: 60_000 },
             ping: { max: 2, timeWindow: 60_000 },
             subscribe: { max: 2, timeWindow: 60_000 },
@@ -103,22 +112,42 @@ describe('rate limits and allowed origins', () => {
       await proxied?.close();
     });
 
-    it('stops logins to one e-mail after its failures, even with the right password, and no other', async () => {
+    it('refuses an address its guesses at one e-mail, slows strangers from many and never locks the owner out', async () => {
       await signUpListener(proxied, 'target@example.com');
       await signUpListener(proxied, 'bystander@example.com');
-      const login = (email: string, password: string) =>
-        postForm(proxied, '/brokers/listenerLogin/', { email, password }, fromNewAddress());
+      const login = (email: string, password: string, address?: string) =>
+        postForm(
+          proxied,
+          '/brokers/listenerLogin/',
+          { email, password },
+          address ? { 'x-forwarded-for': address } : fromNewAddress(),
+        );
+      const outcome = (r: { statusCode: number; json(): { code: string } }) =>
+        r.statusCode === 429 ? 429 : r.json().code;
       // Successful logins do not count.
       for (let i = 0; i < 4; i += 1)
-        expect((await login('target@example.com', digests.secret)).json().code).toBe('200');
+        expect(outcome(await login('target@example.com', digests.secret, '203.0.113.9'))).toBe('200');
+
+      // One address guessing: refused after its failures, the right password included; spelled
+      // differently, the e-mail is the same one.
+      const guesser = '203.0.113.66';
       const codes = [];
-      for (let i = 0; i < 4; i += 1) {
-        const r = await login(i % 2 ? ' TARGET@example.com' : 'target@example.com', digests.other);
-        codes.push(r.statusCode === 429 ? 429 : r.json().code);
-      }
+      for (let i = 0; i < 4; i += 1)
+        codes.push(outcome(await login(i % 2 ? ' TARGET@example.com' : 'target@example.com', digests.other, guesser)));
       expect(codes).toEqual(['403', '403', '403', 429]);
-      expect((await login('target@example.com', digests.secret)).statusCode).toBe(429);
-      expect((await login('bystander@example.com', digests.secret)).json().code).toBe('200');
+      expect(outcome(await login('target@example.com', digests.secret, guesser))).toBe(429);
+      expect(waits).toEqual([]);
+
+      // The owner, from an address of their own, is not locked out: once the e-mail's failures
+      // from every address passed their limit (the three above), a login to it only waits first.
+      expect(outcome(await login('target@example.com', digests.secret, '203.0.113.9'))).toBe('200');
+      expect(waits).toEqual([loginDelayMs]);
+      // Strangers from many addresses are never refused for the e-mail, only slowed.
+      expect(outcome(await login('target@example.com', digests.other))).toBe('403');
+      expect(outcome(await login('target@example.com', digests.other))).toBe('403');
+      expect(waits).toEqual([loginDelayMs, loginDelayMs, loginDelayMs]);
+      expect(outcome(await login('bystander@example.com', digests.secret))).toBe('200');
+      expect(waits).toHaveLength(3);
     });
 
     it('limits signups per e-mail and pings and registrations per device', async () => {
@@ -134,14 +163,17 @@ describe('rate limits and allowed origins', () => {
         '409',
         429,
       ]);
+      // The app key spelled in another letter case is the same station, and the same count.
+      let sent = 0;
+      const key = () => ((sent += 1) % 2 ? stationKey.toUpperCase() : stationKey);
       const ping = (device: string) =>
         proxied.inject({
-          url: pingUrl({ deviceId: device }),
+          url: pingUrl({ appKey: key(), deviceId: device }),
           headers: fromNewAddress(),
         });
       const subscribe = (device: string) =>
         proxied.inject({
-          url: subscribeUrl({ token: `tok-${device}`, deviceId: device }),
+          url: subscribeUrl({ token: `tok-${device}`, appKey: key(), deviceId: device }),
           headers: fromNewAddress(),
         });
       for (const [name, send] of [
@@ -154,6 +186,52 @@ describe('rate limits and allowed origins', () => {
         expect((await send('quiet-device')).statusCode, `failed for: ${name}`).toBe(200);
       }
     });
+  });
+
+  it('throttles wrong operator tokens per address, logged at warn, and not the operator elsewhere', async () => {
+    const adminToken = 'operator-token-0123456789abcdef-0123456789';
+    let logged = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (logged += chunk));
+    const operator = await startApp(broker.database.target, {
+      settings: testSettings({ trustProxy: 1, adminToken, logLevel: 'info' }),
+      logger: true,
+      logStream: stream,
+      rateLimits: {
+        ...relaxedLimits,
+        byKey: { ...relaxedLimits.byKey, operatorTokenFailures: { max: 3, timeWindow: 60_000 } },
+      },
+    });
+    try {
+      const list = (token: string, address: string) =>
+        operator.inject({
+          url: `/admin/push/${stationKey}`,
+          headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': address },
+        });
+      const guesses = [];
+      for (let i = 0; i < 4; i += 1) guesses.push((await list(`guess-${i}`, '203.0.113.7')).statusCode);
+      expect(guesses).toEqual([401, 401, 401, 429]);
+      // Once throttled, the address is refused before its token is compared.
+      expect((await list(adminToken, '203.0.113.7')).statusCode).toBe(429);
+      expect((await list(adminToken, '203.0.113.8')).statusCode).toBe(200);
+      // The right token does not count: the operator's own address is never throttled by use.
+      for (let i = 0; i < 4; i += 1) expect((await list(adminToken, '203.0.113.8')).statusCode).toBe(200);
+      const warnings = logged
+        .split('\n')
+        .filter((line) => line.includes('"level":40'))
+        .map((line) => JSON.parse(line).msg)
+        .filter((msg: string) => msg.startsWith('operator'));
+      expect(warnings).toEqual([
+        'operator token refused',
+        'operator token refused',
+        'operator token refused',
+        'operator token guesses refused',
+        'operator token guesses refused',
+      ]);
+      expect(logged.includes(adminToken)).toBe(false);
+    } finally {
+      await operator.close();
+    }
   });
 
   it("lets the app's origins send the bearer token and refuses other origins", async () => {

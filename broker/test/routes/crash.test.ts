@@ -1,10 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
@@ -12,10 +10,10 @@ import type { DatabaseTarget } from '../../src/db/connection.js';
 import type { Db } from '../../src/db/schema.js';
 import { putStation } from '../../src/stations/station-service.js';
 import { openMigrated } from '../support/test-database.js';
-import { digests, multipart, stationKey, testSigningKey } from '../support/test-app.js';
+import { exited, startBroker as startBrokerProcess } from '../support/broker-process.js';
+import { digests, multipart, stationKey } from '../support/test-app.js';
 import { pingUrl, subscribeUrl } from '../support/telemetry-paths.js';
 
-const brokerDir = fileURLToPath(new URL('../..', import.meta.url));
 const databaseUrl = process.env.DATABASE_URL;
 
 /** A database for a broker process of its own: a SQLite file, or a PostgreSQL database made for the test. */
@@ -62,58 +60,8 @@ async function postgresDatabase(url: string): Promise<CrashDatabase> {
 const databases: { name: string; make: () => Promise<CrashDatabase> }[] = [{ name: 'sqlite', make: sqliteDatabase }];
 if (databaseUrl) databases.push({ name: 'postgres', make: () => postgresDatabase(databaseUrl) });
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The broker as `npm start -w broker` runs it, in a process of its own, answering on loopback. */
-async function startBroker(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const childEnv: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    PUBLIC_URL: url,
-    DEMO: '0',
-    SESSION_SIGNING_KEY: testSigningKey,
-    LOG_LEVEL: 'warn',
-    // Every write of the burst comes from one address.
-    RATE_LIMIT_FACTOR: '1000',
-    ...env,
-  };
-  if (!env.DATABASE_URL) delete childEnv.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: brokerDir,
-    env: childEnv,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let output = '';
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`the broker exited:\n${output}`);
-    try {
-      if ((await fetch(`${url}/brokers/radios`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the broker did not answer:\n${output}`);
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<void>((resolve) =>
-    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
-  );
+/** The broker in a process of its own; every write of the burst comes from one address. */
+const startBroker = (env: Record<string, string>) => startBrokerProcess({ RATE_LIMIT_FACTOR: '1000', ...env });
 
 type Kind = 'signup' | 'vote' | 'request' | 'subscription' | 'ping';
 
@@ -132,7 +80,7 @@ const post = (base: string, path: string, fields: Record<string, string>, header
 /** Signups, votes, song requests, push registrations and pings, interleaved. */
 function burst(listener: { id: number; token: string }): Write[] {
   const writes: Write[] = [];
-  for (let i = 0; i < 400; i += 1) {
+  for (let i = 0; i < 1000; i += 1) {
     const mark = `crash-${i}`;
     const n = i % 20;
     if (n === 0) {
@@ -233,24 +181,41 @@ describe.each(databases)('a broker on $name killed in the middle of a burst of w
     const acknowledged: Write[] = [];
     let killed = false;
     const writeKinds: Kind[] = ['signup', 'vote', 'request', 'subscription', 'ping'];
-    await Promise.allSettled(
-      writes.map(async (w) => {
-        const response = await w.send(first.url);
-        const body = (await response.json()) as { code?: string };
-        if (response.status === 200 && body.code === '200') {
+    // A few writes at a time, each sender taking the next write once its last one is answered,
+    // until the broker is killed: writes are on their way when the kill lands however slow the
+    // machine is (all of them sent at once, a busy test process could read the last answer
+    // before it got round to the kill).
+    let next = 0;
+    let onTheirWay = 0;
+    let onTheirWayAtKill = 0;
+    const sender = async () => {
+      while (!killed && next < writes.length) {
+        const w = writes[next++];
+        onTheirWay += 1;
+        try {
+          const response = await w.send(first.url);
+          const body = (await response.json()) as { code?: string };
+          if (response.status !== 200 || body.code !== '200') continue;
           acknowledged.push(w);
-          // Once each kind has had a few answers, while many writes are still on their way.
-          const everyKind = writeKinds.every((k) => acknowledged.filter((a) => a.kind === k).length >= 2);
-          if (everyKind && !killed) {
-            killed = true;
-            first.child.kill('SIGKILL');
-          }
+        } catch {
+          continue;
+        } finally {
+          onTheirWay -= 1;
         }
-      }),
-    );
+        // Once each kind has had a few answers, while many writes are still on their way.
+        const everyKind = writeKinds.every((k) => acknowledged.filter((a) => a.kind === k).length >= 2);
+        if (everyKind && !killed) {
+          killed = true;
+          onTheirWayAtKill = onTheirWay;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 16 }, sender));
     await exited(first.child);
     expect(killed).toBe(true);
     expect(first.child.signalCode).toBe('SIGKILL');
+    expect(onTheirWayAtKill, 'writes on their way when the kill landed').toBeGreaterThan(0);
 
     const second = await startBroker(database.env);
     children.push(second.child);

@@ -172,12 +172,28 @@ describe('the web app', () => {
       { url: `/brokers/getStreamAddressJson/${key}`, compressed: false },
       { url: '/assets/data/environment.json', compressed: false },
       { url: `/brokers/getApplication/${key}`, compressed: true },
+      // Compressed by the route itself, once per text.
+      { url: `/brokers/getRadioJson/${key}`, compressed: true },
     ];
     for (const c of cases) {
       const response = await app.inject({ url: c.url, headers: { 'accept-encoding': 'br, gzip' } });
       expect(response.statusCode, `failed for: ${c.url}`).toBe(200);
       expect(response.headers['content-encoding'], `failed for: ${c.url}`).toBe(c.compressed ? 'br' : undefined);
       expect(() => JSON.parse(decoded(response)), `failed for: ${c.url}`).not.toThrow();
+    }
+    const record = (acceptEncoding: string) =>
+      app.inject({ url: `/brokers/getRadioJson/${key}`, headers: { 'accept-encoding': acceptEncoding } });
+    const plain = (await record('identity')).json();
+    for (const [accepted, encoding] of [
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br', 'br'],
+      ['identity', undefined],
+    ] as const) {
+      const first = await record(accepted);
+      expect(first.headers['content-encoding'], `failed for: ${accepted}`).toBe(encoding);
+      expect(first.headers.vary, `failed for: ${accepted}`).toMatch(/accept-encoding/i);
+      expect(JSON.parse(decoded(first)), `failed for: ${accepted}`).toEqual(plain);
     }
   });
 

@@ -40,6 +40,8 @@ export const relaxedLimits = {
   subscribe: { max: 10_000, timeWindow: 60_000 },
   byKey: {
     loginFailures: { max: 10_000, timeWindow: 60_000 },
+    loginFailuresAnywhere: { max: 10_000, timeWindow: 60_000 },
+    operatorTokenFailures: { max: 10_000, timeWindow: 60_000 },
     signup: { max: 10_000, timeWindow: 60_000 },
     passwordReset: { max: 10_000, timeWindow: 60_000 },
     ping: { max: 10_000, timeWindow: 60_000 },
