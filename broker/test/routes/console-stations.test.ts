@@ -47,7 +47,13 @@ async function signIn(app: FastifyInstance, who: { email: string; password: stri
   return { cookie: header(), csrf: answer.json().csrfToken };
 }
 
-function call(app: FastifyInstance, browser: Browser, method: 'GET' | 'POST' | 'PUT', url: string, body?: object) {
+function call(
+  app: FastifyInstance,
+  browser: Browser,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: object,
+) {
   return app.inject({
     method,
     url: `/console/api${url}`,
