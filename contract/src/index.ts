@@ -121,3 +121,10 @@ export {
   ProgramGrid,
   programsOverlap,
 } from './console-programs.js';
+export {
+  CampaignForm,
+  CampaignList,
+  CampaignMapPreview,
+  CampaignWeekdays,
+  ConsoleCampaign,
+} from './console-campaigns.js';

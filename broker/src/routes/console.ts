@@ -5,6 +5,8 @@ import type { Settings } from '../settings.js';
 import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
 import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
 import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
+import { endCampaign, listCampaigns, saveCampaign } from '../console/campaign-editing.js';
+import { maxOffsetMinutes } from '../campaigns/media-map.js';
 import { Type } from '@sinclair/typebox';
 import {
   AudienceRange,
@@ -21,6 +23,10 @@ import {
   SongPlayList,
   SongScores,
   DocumentTestAnswer,
+  CampaignForm,
+  CampaignList,
+  CampaignMapPreview,
+  ConsoleCampaign,
   ConsoleProgram,
   ProgramForm,
   ProgramGrid,
@@ -74,6 +80,7 @@ declare module 'fastify' {
 
 const StationParams = Type.Object({ key: AppKey });
 const ProgramParams = Type.Object({ key: AppKey, id: Type.Integer({ minimum: 1 }) });
+const CampaignParams = ProgramParams;
 
 /**
  * The hosts on private or loopback addresses the console's testers may reach: none in production;
@@ -364,6 +371,73 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
       app.stations.invalidate(saved.key);
       await audit(app.db, actorOf(session), 'estação criada', saved.name, saved.id, now());
       return stationRecord(saved);
+    },
+  );
+
+  app.get(
+    '/stations/:key/campaigns',
+    { schema: { params: StationParams, response: { 200: CampaignList, ...consoleErrors } } },
+    async (request) => {
+      const { station: view } = await station(request, request.params.key);
+      return { campaigns: await listCampaigns(app.db, view.station.id) };
+    },
+  );
+
+  app.get(
+    '/stations/:key/campaign-map',
+    {
+      schema: {
+        params: StationParams,
+        querystring: Type.Object(
+          { offset: Type.Integer({ minimum: -maxOffsetMinutes, maximum: maxOffsetMinutes }) },
+          { additionalProperties: false },
+        ),
+        response: { 200: CampaignMapPreview, ...consoleErrors },
+      },
+    },
+    async (request) => {
+      const { station: view } = await station(request, request.params.key);
+      const { medias } = JSON.parse(view.mediaMap.json(request.query.offset, now()));
+      return { offset: request.query.offset, medias };
+    },
+  );
+
+  const campaignDetail = (c: { name: string; src_view: string; start_time: string; end_time: string }) =>
+    `${c.name || c.src_view} (${c.start_time} – ${c.end_time})`;
+
+  app.post(
+    '/stations/:key/campaigns',
+    { schema: { params: StationParams, body: CampaignForm, response: { 200: ConsoleCampaign, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveCampaign(app.db, view.station.id, request.body, null, now());
+      app.stations.invalidate(view.station.key);
+      await audit(app.db, actorOf(session), 'campanha criada', campaignDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.put(
+    '/stations/:key/campaigns/:id',
+    { schema: { params: CampaignParams, body: CampaignForm, response: { 200: ConsoleCampaign, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveCampaign(app.db, view.station.id, request.body, request.params.id, now());
+      app.stations.invalidate(view.station.key);
+      await audit(app.db, actorOf(session), 'campanha alterada', campaignDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.post(
+    '/stations/:key/campaigns/:id/end',
+    { schema: { params: CampaignParams, response: { 200: ConsoleCampaign, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const ended = await endCampaign(app.db, view.station.id, request.params.id, now());
+      app.stations.invalidate(view.station.key);
+      await audit(app.db, actorOf(session), 'campanha encerrada', campaignDetail(ended), view.station.id, now());
+      return ended;
     },
   );
 

@@ -448,3 +448,119 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
     expect(still?.nome).toBe('Alheio');
   });
 });
+
+describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
+  let database: ThrowawayDatabase;
+  let app: FastifyInstance;
+  let beto: Browser;
+  const base = `/stations/${stationKey}/campaigns`;
+  // 15:00Z is 12:00 in São Paulo (offset -180) and 00:00 the next day at +540.
+  const campaign = {
+    name: 'Promoção de março',
+    src_view: 'https://content.example/marco.html',
+    start_time: '2026-03-10 11:00:00',
+    end_time: '2026-03-10 13:00:00',
+    days: ['tuesday'],
+  };
+
+  beforeAll(async () => {
+    database = await kind.create();
+    app = await startApp(database.target, { now: () => start });
+    await addTestStation(app);
+    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
+    await addOperator(app.db, operatorA, commandLine, start);
+    beto = await signIn(app, operatorA);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it('creates a campaign that the app map carries at once, edits it and ends it, each change audited', async () => {
+    const created = await call(app, beto, 'POST', base, campaign);
+    expect(created.statusCode).toBe(200);
+    const { id } = created.json();
+    expect(created.json()).toEqual({ id, active: true, ...campaign });
+    const map = (await call(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=-180`)).json();
+    expect(map.medias.map((m: { id: number }) => m.id)).toEqual([id]);
+    // Where the listener's clock is already past its end, the map leaves it out.
+    const east = (await call(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=540`)).json();
+    expect(east.medias).toEqual([]);
+    const appMap = await app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` });
+    expect(appMap.json().medias.map((m: { id: number }) => m.id)).toEqual([id]);
+
+    const edited = await call(app, beto, 'PUT', `${base}/${id}`, {
+      ...campaign,
+      name: 'Março',
+      days: ['monday', 'tuesday'],
+    });
+    expect(edited.json()).toMatchObject({ id, name: 'Março', days: ['monday', 'tuesday'] });
+    const ended = await call(app, beto, 'POST', `${base}/${id}/end`);
+    expect(ended.json()).toMatchObject({ id, active: false });
+    const after = await app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` });
+    expect(after.json().medias).toEqual([]);
+    const list = (await call(app, beto, 'GET', base)).json().campaigns;
+    expect(list).toEqual([expect.objectContaining({ id, active: false })]);
+    const actions = (await app.db.selectFrom('audit_log').select('action').orderBy('id').execute()).map(
+      (r) => r.action,
+    );
+    expect(actions).toEqual(expect.arrayContaining(['campanha criada', 'campanha alterada', 'campanha encerrada']));
+  });
+
+  it.each([
+    ['an end before the start', { end_time: '2026-03-10 10:00:00' }, 422],
+    ['a page that is not http', { src_view: 'javascript:alert(1)' }, 400],
+    ['no weekday', { days: [] }, 400],
+    ['a date that is not local date and time', { start_time: '2026-03-10T11:00:00Z' }, 400],
+  ])('refuses %s', async (_label, change, status) => {
+    const answer = await call(app, beto, 'POST', base, { ...campaign, ...change });
+    expect(answer.statusCode).toBe(status);
+  });
+
+  it("refuses an offset beyond the Earth's time zones", async () => {
+    const answer = await call(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=900`);
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['GET', `/stations/${otherStationKey}/campaigns`, undefined],
+    ['GET', `/stations/${otherStationKey}/campaign-map?offset=0`, undefined],
+    ['POST', `/stations/${otherStationKey}/campaigns`, campaign],
+  ] as const)('refuses an operator of another station: %s %s', async (method, url, body) => {
+    expect((await call(app, beto, method, url, body)).statusCode).toBe(403);
+  });
+
+  it("cannot end or edit another station's campaign through one's own", async () => {
+    const other = await app.db
+      .insertInto('campaigns')
+      .values({
+        station_id: 502,
+        slug: null,
+        name: 'Alheia',
+        src_view: 'https://content.example/x.html',
+        start_time: '2026-03-01 00:00:00',
+        end_time: '2026-04-01 00:00:00',
+        sunday: 1,
+        monday: 1,
+        tuesday: 1,
+        wednesday: 1,
+        thursday: 1,
+        friday: 1,
+        saturday: 1,
+        active: 1,
+        position: 0,
+        created_at: new Date(start).toISOString(),
+        updated_at: new Date(start).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await call(app, beto, 'POST', `${base}/${other.id}/end`)).statusCode).toBe(404);
+    expect((await call(app, beto, 'PUT', `${base}/${other.id}`, campaign)).statusCode).toBe(404);
+    const row = await app.db
+      .selectFrom('campaigns')
+      .select(['active', 'name'])
+      .where('id', '=', other.id)
+      .executeTakeFirst();
+    expect(row).toEqual({ active: 1, name: 'Alheia' });
+  });
+});
