@@ -148,6 +148,10 @@ function traceFault(
   let node: DocumentNode | undefined = start;
   for (let i = 0; i < segments.length; i += 1) {
     const next = followPath(node, segments[i]);
+    // An element with attributes and no text has no "_" member: it is empty now, which is no fault of the path.
+    const emptyElement =
+      segments[i] === '_' && i === segments.length - 1 && node !== null && typeof node === 'object' && '$' in node;
+    if (emptyElement) return null;
     if (next === undefined || segments[i] === '') {
       return {
         field,

@@ -94,7 +94,7 @@ journeys('setting up a station in the console', (world) => {
         },
         30_000,
       );
-      expect(await page.locator('[id^="fault-"]').count()).toBe(0);
+      expect(await page.locator('[id^="fault-"]').allTextContents()).toEqual([]);
       await lookAt(page, 'station');
 
       await page.getByRole('button', { name: 'Salvar alterações' }).click();
@@ -123,6 +123,21 @@ journeys('setting up a station in the console', (world) => {
       await lookAt(page, 'grid');
       const grid = await (await fetch(`${server.url}/brokers/getRadioFullSchedule/${key}`)).json();
       expect(grid.programacao.map((p: { nome: string }) => p.nome)).toEqual(['Jornada do Dia']);
+
+      // A campaign for now (São Paulo time, the map's default offset) shows in the map the app would get.
+      const saoPaulo = (ms: number) => new Date(ms - 3 * 3600_000).toISOString().slice(0, 16);
+      await page.getByRole('link', { name: 'Campanhas' }).click();
+      await page.locator('#cp-name').fill('Campanha da Jornada');
+      await page.locator('#cp-page').fill(`${server.url}/demo/campaigns/`);
+      await page.locator('#cp-start').fill(saoPaulo(Date.now() - 3600_000));
+      await page.locator('#cp-end').fill(saoPaulo(Date.now() + 2 * 3600_000));
+      await page.getByRole('button', { name: 'Criar campanha' }).click();
+      await expect.poll(() => page.getByTestId('campaign-map').textContent()).toContain('Campanha da Jornada');
+      await expect.poll(() => page.getByRole('cell', { name: 'No mapa' }).count()).toBe(1);
+      await lookAt(page, 'campaigns');
+      await page.getByRole('button', { name: 'Encerrar Campanha da Jornada' }).click();
+      await expect.poll(() => page.getByRole('cell', { name: 'Encerrada' }).count()).toBe(1);
+      expect(await page.getByTestId('campaign-map').textContent()).toContain('Nenhuma campanha no mapa');
 
       await page.goto(`${server.url}/console/registro`);
       await expect.poll(() => page.getByText('estação alterada').count()).toBeGreaterThan(0);

@@ -201,6 +201,16 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     expect(song.nextTitle).toBe(c.song.nextTitle);
   });
 
+  it('takes an element with attributes and no text as empty, not as a failing path', async () => {
+    served = { type: 'text/xml', body: '<p><song><title>Mar</title><cover size="300"/></song></p>' };
+    const answer = await call(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
+      address: `${origin}/now.xml`,
+      paths: { ...paths, xml_main_tag: 'p|song|0', xml_cover_tag: 'cover|0|_' },
+    });
+    expect(answer.json().reading).toMatchObject({ song: { title: 'Mar', cover: '' } });
+    expect(answer.json().reading.faults.map((f: { field: string }) => f.field)).toEqual(['xml_artist_tag']);
+  });
+
   it.each([
     ['a text that is not XML', 'text/plain', 'isto não é xml <', /XML/],
     ['a document past the size limit', 'text/xml', `<a>${'x'.repeat(600 * 1024)}</a>`, /KB/],

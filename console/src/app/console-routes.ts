@@ -35,6 +35,11 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('./grid/grid-page').then((m) => m.GridPage),
       },
       {
+        path: 'estacoes/:key/campanhas',
+        title: 'Campanhas — Console',
+        loadComponent: () => import('./campaigns/campaigns-page').then((m) => m.CampaignsPage),
+      },
+      {
         path: 'nova-estacao',
         title: 'Nova estação — Console',
         canActivate: [adminGuard],

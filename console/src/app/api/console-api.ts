@@ -13,6 +13,10 @@ import type {
   SongPlayList,
   SongScores,
   DocumentTestAnswer,
+  CampaignForm,
+  CampaignList,
+  CampaignMapPreview,
+  ConsoleCampaign,
   ConsoleProgram,
   ProgramForm,
   ProgramGrid,
@@ -173,5 +177,22 @@ export class ConsoleApi {
 
   removeProgram(key: string, id: number): Promise<void> {
     return this.#send('DELETE', `/stations/${encodeURIComponent(key)}/programs/${id}`);
+  }
+
+  campaigns(key: string): Promise<CampaignList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/campaigns`);
+  }
+
+  campaignMap(key: string, offset: number): Promise<CampaignMapPreview> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/campaign-map`, { offset: String(offset) });
+  }
+
+  saveCampaign(key: string, form: CampaignForm, id: number | null): Promise<ConsoleCampaign> {
+    const base = `/stations/${encodeURIComponent(key)}/campaigns`;
+    return id === null ? this.#send('POST', base, form) : this.#send('PUT', `${base}/${id}`, form);
+  }
+
+  endCampaign(key: string, id: number): Promise<ConsoleCampaign> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/campaigns/${id}/end`);
   }
 }

@@ -4,4 +4,5 @@ export const stationSections = [
   { path: 'musicas', label: 'Músicas' },
   { path: 'estacao', label: 'Estação' },
   { path: 'grade', label: 'Grade' },
+  { path: 'campanhas', label: 'Campanhas' },
 ] as const;
