@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type DatabaseIntrospector, type Kysely, type TableMetadata, sql } from 'kysely';
 import { type Migration, type MigrationResultSet, Migrator } from 'kysely/migration';
 import { dialectOf } from './connection.js';
 import * as initial from './migrations/001_initial.js';
@@ -48,7 +48,7 @@ async function migrate(db: Kysely<any>, run: (migrator: Migrator) => Promise<Mig
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
   const migrator = new Migrator({
-    db,
+    db: schema ? withSchemaIntrospection(db, schema) : db,
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
@@ -61,4 +61,31 @@ async function migrate(db: Kysely<any>, run: (migrator: Migrator) => Promise<Mig
     });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * Kysely's own PostgreSQL introspector reads every column of every table in the database and asks
+ * `pg_get_serial_sequence` about each by name; a table dropped meanwhile (a day's ping partition
+ * that another broker retires) makes that call fail, and with it the migration. The migrator only
+ * needs to know whether its two bookkeeping tables exist in this schema, so it gets an introspector
+ * that lists this schema's table names from the catalog, which a concurrent drop cannot break.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run on a database of any schema
+function withSchemaIntrospection(db: Kysely<any>, schema: string): Kysely<any> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: async () =>
+      (await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace`.execute(db)).rows,
+    getTables: async () =>
+      (
+        await sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = ${schema}`.execute(db)
+      ).rows.map((row): TableMetadata => ({ name: row.name, schema, isView: false, isForeign: false, columns: [] })),
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
