@@ -48,6 +48,7 @@ import telemetryRoutes from './routes/telemetry.js';
 import voteRoutes from './routes/votes.js';
 import webappPlugin from './routes/webapp.js';
 import consoleRoutes from './routes/console.js';
+import type { GuardedFetchOptions } from './console/guarded-fetch.js';
 import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
 import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
@@ -93,6 +94,8 @@ export interface BuildAppOptions {
   fetch?: typeof fetch;
   /** Clock in milliseconds (tests). */
   now?: () => number;
+  /** The console testers' fetch limits, and hosts they may reach on loopback (tests serve documents there). */
+  consoleFetch?: Partial<GuardedFetchOptions>;
   /** Push sending: the HTTP client towards FCM, concurrency and page size (tests). */
   push?: PushSendingOptions;
   /** The demo's FCM stand-in keeps what it received here (tests read it). */
@@ -310,7 +313,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
   if (settings.adminToken) await app.register(adminRoutes, { prefix: '/admin', token: settings.adminToken });
   await app.register(chartRoutes);
-  await app.register(consoleRoutes, { prefix: '/console/api' });
+  await app.register(consoleRoutes, {
+    prefix: '/console/api',
+    ...(options.consoleFetch ? { fetchOptions: options.consoleFetch } : {}),
+  });
   await app.register(consolePage, options.consoleRoot ? { root: options.consoleRoot } : {});
   await app.register(webappPlugin, options.webRoot ? { webRoot: options.webRoot } : {});
 

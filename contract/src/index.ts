@@ -99,3 +99,32 @@ export {
   SongScore,
   SongScores,
 } from './console.js';
+export {
+  DocumentTestAnswer,
+  DocumentTestForm,
+  PathFault,
+  type PathField,
+  PathFields,
+  PathReading,
+  readPaths,
+  StationForm,
+  StationPaths,
+  StationRecord,
+  StreamTestAnswer,
+  StreamTestForm,
+} from './station-setup.js';
+export {
+  ConsoleProgram,
+  ProgramDays,
+  type ProgramDay,
+  ProgramForm,
+  ProgramGrid,
+  programsOverlap,
+} from './console-programs.js';
+export {
+  CampaignForm,
+  CampaignList,
+  CampaignMapPreview,
+  CampaignWeekdays,
+  ConsoleCampaign,
+} from './console-campaigns.js';

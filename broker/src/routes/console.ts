@@ -1,6 +1,12 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Settings } from '../settings.js';
+import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
+import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
+import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
+import { endCampaign, listCampaigns, saveCampaign } from '../console/campaign-editing.js';
+import { maxOffsetMinutes } from '../campaigns/media-map.js';
 import { Type } from '@sinclair/typebox';
 import {
   AudienceRange,
@@ -16,6 +22,19 @@ import {
   SignInForm,
   SongPlayList,
   SongScores,
+  DocumentTestAnswer,
+  CampaignForm,
+  CampaignList,
+  CampaignMapPreview,
+  ConsoleCampaign,
+  ConsoleProgram,
+  ProgramForm,
+  ProgramGrid,
+  DocumentTestForm,
+  StationForm,
+  StationRecord,
+  StreamTestAnswer,
+  StreamTestForm,
   type ConsoleStation,
 } from '@velmar/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -45,7 +64,7 @@ import type { StationView } from '../stations/station-store.js';
 export const SESSION_COOKIE = 'console_session';
 const COOKIE_PATH = '/console';
 
-const consoleErrors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer };
+const consoleErrors = { ...errorAnswers, 401: ErrorAnswer, 403: ErrorAnswer, 409: ErrorAnswer, 422: ErrorAnswer };
 
 const notSignedIn = () => new ApiError(401, 'Não autorizado', 'Entre com seu e-mail e senha para continuar.');
 const wrongCredentials = () => new ApiError(401, 'Acesso negado', 'E-mail ou senha incorretos.');
@@ -60,6 +79,23 @@ declare module 'fastify' {
 }
 
 const StationParams = Type.Object({ key: AppKey });
+const ProgramParams = Type.Object({ key: AppKey, id: Type.Integer({ minimum: 1 }) });
+const CampaignParams = ProgramParams;
+
+/**
+ * The hosts on private or loopback addresses the console's testers may reach: none in production;
+ * in demo mode the broker's own origin, which serves the demo's document and stream.
+ */
+export function privateHostsAllowed(
+  settings: Pick<Settings, 'demo' | 'publicUrl'>,
+): ((url: URL) => boolean) | undefined {
+  if (!settings.demo) return undefined;
+  const own = new URL(settings.publicUrl).origin;
+  return (url) => url.origin === own;
+}
+
+/** The testers' time and size limits. */
+const TESTER_LIMITS = { timeoutMs: 5000, maxBytes: 512 * 1024 };
 
 /**
  * The station console's API under /console/api: sign-in with a session cookie (HttpOnly,
@@ -67,7 +103,16 @@ const StationParams = Type.Object({ key: AppKey });
  * every state-changing request (@fastify/csrf-protection, its secret in a signed cookie of the
  * console's path), and every station route checked against the operator's grants.
  */
-const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedFetchOptions> }> = async (
+  app,
+  options,
+) => {
+  const allowPrivate = privateHostsAllowed(app.settings);
+  const fetchOptions: GuardedFetchOptions = {
+    ...TESTER_LIMITS,
+    ...(allowPrivate ? { allowPrivate } : {}),
+    ...options.fetchOptions,
+  };
   const secure = new URL(app.settings.publicUrl).protocol === 'https:';
   await app.register(fastifyCookie, { secret: app.settings.sessionSigningKey });
   await app.register(fastifyCsrf, {
@@ -294,6 +339,175 @@ const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { station: view } = await station(request, request.params.key);
       return requestTrend(app.db, view.station.id, periodOf(view, request.query), view.station.time_zone);
+    },
+  );
+
+  app.get(
+    '/stations/:key/record',
+    { schema: { params: StationParams, response: { 200: StationRecord, ...consoleErrors } } },
+    async (request) => stationRecord((await station(request, request.params.key)).station.station),
+  );
+
+  app.put(
+    '/stations/:key/record',
+    { schema: { params: StationParams, body: StationForm, response: { 200: StationRecord, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const { station: saved, changed } = await saveStation(app.db, request.body, view.station);
+      app.stations.invalidate(saved.key);
+      const detail = changed.length ? `campos: ${changed.join(', ')}` : 'sem mudanças';
+      await audit(app.db, actorOf(session), 'estação alterada', detail, saved.id, now());
+      return stationRecord(saved);
+    },
+  );
+
+  app.post(
+    '/stations',
+    { schema: { body: StationForm, response: { 200: StationRecord, ...consoleErrors } } },
+    async (request) => {
+      const session = await signedIn(request);
+      if (session.operator.role !== 'admin') throw adminsOnly();
+      const { station: saved } = await saveStation(app.db, request.body, null);
+      app.stations.invalidate(saved.key);
+      await audit(app.db, actorOf(session), 'estação criada', saved.name, saved.id, now());
+      return stationRecord(saved);
+    },
+  );
+
+  app.get(
+    '/stations/:key/campaigns',
+    { schema: { params: StationParams, response: { 200: CampaignList, ...consoleErrors } } },
+    async (request) => {
+      const { station: view } = await station(request, request.params.key);
+      return { campaigns: await listCampaigns(app.db, view.station.id) };
+    },
+  );
+
+  app.get(
+    '/stations/:key/campaign-map',
+    {
+      schema: {
+        params: StationParams,
+        querystring: Type.Object(
+          { offset: Type.Integer({ minimum: -maxOffsetMinutes, maximum: maxOffsetMinutes }) },
+          { additionalProperties: false },
+        ),
+        response: { 200: CampaignMapPreview, ...consoleErrors },
+      },
+    },
+    async (request) => {
+      const { station: view } = await station(request, request.params.key);
+      const { medias } = JSON.parse(view.mediaMap.json(request.query.offset, now()));
+      return { offset: request.query.offset, medias };
+    },
+  );
+
+  const campaignDetail = (c: { name: string; src_view: string; start_time: string; end_time: string }) =>
+    `${c.name || c.src_view} (${c.start_time} – ${c.end_time})`;
+
+  app.post(
+    '/stations/:key/campaigns',
+    { schema: { params: StationParams, body: CampaignForm, response: { 200: ConsoleCampaign, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveCampaign(app.db, view.station.id, request.body, null, now());
+      app.stations.invalidate(view.station.key);
+      await audit(app.db, actorOf(session), 'campanha criada', campaignDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.put(
+    '/stations/:key/campaigns/:id',
+    { schema: { params: CampaignParams, body: CampaignForm, response: { 200: ConsoleCampaign, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveCampaign(app.db, view.station.id, request.body, request.params.id, now());
+      app.stations.invalidate(view.station.key);
+      await audit(app.db, actorOf(session), 'campanha alterada', campaignDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.post(
+    '/stations/:key/campaigns/:id/end',
+    { schema: { params: CampaignParams, response: { 200: ConsoleCampaign, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const ended = await endCampaign(app.db, view.station.id, request.params.id, now());
+      app.stations.invalidate(view.station.key);
+      await audit(app.db, actorOf(session), 'campanha encerrada', campaignDetail(ended), view.station.id, now());
+      return ended;
+    },
+  );
+
+  app.get(
+    '/stations/:key/programs',
+    { schema: { params: StationParams, response: { 200: ProgramGrid, ...consoleErrors } } },
+    async (request) => {
+      const { station: view } = await station(request, request.params.key);
+      return programGrid(app.db, view.station.id, view.station.time_zone, now());
+    },
+  );
+
+  const programDetail = (p: { nome: string; dias: string[]; hora_inicio: string; hora_termino: string }) =>
+    `${p.nome} (${p.dias.join(', ')} ${p.hora_inicio.slice(0, 5)}–${p.hora_termino.slice(0, 5)})`;
+
+  app.post(
+    '/stations/:key/programs',
+    { schema: { params: StationParams, body: ProgramForm, response: { 200: ConsoleProgram, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveProgram(app.db, view.station.id, request.body, null);
+      await audit(app.db, actorOf(session), 'programa adicionado', programDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.put(
+    '/stations/:key/programs/:id',
+    { schema: { params: ProgramParams, body: ProgramForm, response: { 200: ConsoleProgram, ...consoleErrors } } },
+    async (request) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const saved = await saveProgram(app.db, view.station.id, request.body, request.params.id);
+      await audit(app.db, actorOf(session), 'programa alterado', programDetail(saved), view.station.id, now());
+      return saved;
+    },
+  );
+
+  app.delete(
+    '/stations/:key/programs/:id',
+    { schema: { params: ProgramParams, response: { 204: Type.Null(), ...consoleErrors } } },
+    async (request, reply) => {
+      const { session, station: view } = await station(request, request.params.key);
+      const name = await removeProgram(app.db, view.station.id, request.params.id);
+      if (name === null) throw new ApiError(404, 'Não encontrado', 'Este programa não existe mais.');
+      await audit(app.db, actorOf(session), 'programa removido', name, view.station.id, now());
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.post(
+    '/stations/:key/document-test',
+    {
+      schema: {
+        params: StationParams,
+        body: DocumentTestForm,
+        response: { 200: DocumentTestAnswer, ...consoleErrors },
+      },
+    },
+    async (request) => {
+      await station(request, request.params.key);
+      return testDocument(request.body, fetchOptions);
+    },
+  );
+
+  app.post(
+    '/stations/:key/stream-test',
+    { schema: { params: StationParams, body: StreamTestForm, response: { 200: StreamTestAnswer, ...consoleErrors } } },
+    async (request) => {
+      await station(request, request.params.key);
+      return testStream(request.body.address, fetchOptions);
     },
   );
 };

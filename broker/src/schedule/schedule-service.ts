@@ -1,5 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { ProgramEntry } from '@velmar/contract';
+import type { Static } from '@sinclair/typebox';
+import { ProgramForm, type ProgramEntry } from '@velmar/contract';
 import type { Selectable } from 'kysely';
 import type { Db, ProgramTable } from '../db/schema.js';
 import { isHttpAddress } from '../http/http-address.js';
@@ -11,23 +11,8 @@ export type Program = Selectable<ProgramTable>;
 export const programDays = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'] as const;
 type ProgramDay = (typeof programDays)[number];
 
-const TimeOfDay = Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$' });
-
-/** One program of a grid file (`schedule:set`). */
-export const ProgramInput = Type.Object(
-  {
-    nome: Type.String({ minLength: 1, maxLength: 200 }),
-    hora_inicio: TimeOfDay,
-    /** "24:00:00" for a program that runs to midnight. */
-    hora_termino: Type.Union([TimeOfDay, Type.Literal('24:00:00')]),
-    /** Weekdays on which it airs; every day when left out. */
-    dias: Type.Optional(Type.Array(Type.Union(programDays.map((d) => Type.Literal(d))), { uniqueItems: true })),
-    apresentador: Type.Optional(Type.String({ maxLength: 200 })),
-    descricao: Type.Optional(Type.String({ maxLength: 2000 })),
-    imagem: Type.Optional(Type.String({ maxLength: 2000 })),
-  },
-  { additionalProperties: false },
-);
+/** One program of a grid file (`schedule:set`): the console's form. */
+export const ProgramInput = ProgramForm;
 export type ProgramInput = Static<typeof ProgramInput>;
 
 export class ScheduleInputError extends Error {

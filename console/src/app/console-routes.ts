@@ -25,6 +25,27 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('./songs/songs-page').then((m) => m.SongsPage),
       },
       {
+        path: 'estacoes/:key/estacao',
+        title: 'Estação — Console',
+        loadComponent: () => import('./station/station-page').then((m) => m.StationPage),
+      },
+      {
+        path: 'estacoes/:key/grade',
+        title: 'Grade — Console',
+        loadComponent: () => import('./grid/grid-page').then((m) => m.GridPage),
+      },
+      {
+        path: 'estacoes/:key/campanhas',
+        title: 'Campanhas — Console',
+        loadComponent: () => import('./campaigns/campaigns-page').then((m) => m.CampaignsPage),
+      },
+      {
+        path: 'nova-estacao',
+        title: 'Nova estação — Console',
+        canActivate: [adminGuard],
+        loadComponent: () => import('./station/new-station-page').then((m) => m.NewStationPage),
+      },
+      {
         path: 'operadores',
         title: 'Operadores — Console',
         canActivate: [adminGuard],

@@ -12,6 +12,18 @@ import type {
   RequestTrend,
   SongPlayList,
   SongScores,
+  DocumentTestAnswer,
+  CampaignForm,
+  CampaignList,
+  CampaignMapPreview,
+  ConsoleCampaign,
+  ConsoleProgram,
+  ProgramForm,
+  ProgramGrid,
+  DocumentTestForm,
+  StationForm,
+  StationRecord,
+  StreamTestAnswer,
 } from '@velmar/contract';
 import { firstValueFrom } from 'rxjs';
 
@@ -69,7 +81,7 @@ export class ConsoleApi {
     }
   }
 
-  async #send<T>(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  async #send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
     if (!this.#csrfToken) {
       const { csrfToken } = await this.#get<{ csrfToken: string }>('/csrf');
       this.#csrfToken = csrfToken;
@@ -132,5 +144,55 @@ export class ConsoleApi {
 
   requests(key: string, period: Period): Promise<RequestTrend> {
     return this.#get(`/stations/${encodeURIComponent(key)}/requests`, { ...period });
+  }
+
+  stationRecord(key: string): Promise<StationRecord> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/record`);
+  }
+
+  saveStation(key: string, form: StationForm): Promise<StationRecord> {
+    return this.#send('PUT', `/stations/${encodeURIComponent(key)}/record`, form);
+  }
+
+  createStation(form: StationForm): Promise<StationRecord> {
+    return this.#send('POST', '/stations', form);
+  }
+
+  testDocument(key: string, form: DocumentTestForm): Promise<DocumentTestAnswer> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/document-test`, form);
+  }
+
+  testStream(key: string, address: string): Promise<StreamTestAnswer> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/stream-test`, { address });
+  }
+
+  programs(key: string): Promise<ProgramGrid> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/programs`);
+  }
+
+  saveProgram(key: string, form: ProgramForm, id: number | null): Promise<ConsoleProgram> {
+    const base = `/stations/${encodeURIComponent(key)}/programs`;
+    return id === null ? this.#send('POST', base, form) : this.#send('PUT', `${base}/${id}`, form);
+  }
+
+  removeProgram(key: string, id: number): Promise<void> {
+    return this.#send('DELETE', `/stations/${encodeURIComponent(key)}/programs/${id}`);
+  }
+
+  campaigns(key: string): Promise<CampaignList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/campaigns`);
+  }
+
+  campaignMap(key: string, offset: number): Promise<CampaignMapPreview> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/campaign-map`, { offset: String(offset) });
+  }
+
+  saveCampaign(key: string, form: CampaignForm, id: number | null): Promise<ConsoleCampaign> {
+    const base = `/stations/${encodeURIComponent(key)}/campaigns`;
+    return id === null ? this.#send('POST', base, form) : this.#send('PUT', `${base}/${id}`, form);
+  }
+
+  endCampaign(key: string, id: number): Promise<ConsoleCampaign> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/campaigns/${id}/end`);
   }
 }

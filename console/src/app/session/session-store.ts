@@ -23,6 +23,12 @@ export class SessionStore {
     return this.#loaded;
   }
 
+  /** Asks the broker again (after a station is added, so the menu lists it). */
+  reload(): Promise<ConsoleSession | null> {
+    this.#loaded = null;
+    return this.load();
+  }
+
   async signIn(email: string, password: string): Promise<ConsoleSession> {
     const session = await this.#api.signIn(email, password);
     this.#loaded = Promise.resolve(session);

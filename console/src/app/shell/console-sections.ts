@@ -2,4 +2,7 @@
 export const stationSections = [
   { path: 'audiencia', label: 'Audiência' },
   { path: 'musicas', label: 'Músicas' },
+  { path: 'estacao', label: 'Estação' },
+  { path: 'grade', label: 'Grade' },
+  { path: 'campanhas', label: 'Campanhas' },
 ] as const;
