@@ -105,6 +105,18 @@ journeys('setting up a station in the console', (world) => {
       await page.getByRole('link', { name: 'Grade' }).click();
       await page.getByTestId('on-air').waitFor();
       await expect.poll(() => page.getByTestId('on-air').textContent()).toContain('Nenhum programa no ar');
+      // A program from 00:00 to 23:59 is on air at every moment of the station's day (São Paulo,
+      // UTC-3) except its last minute and first second, where the windows' ends are exclusive: a
+      // journey that lands there moves the broker's clock a few minutes past midnight.
+      const minuteOfDay = Math.floor(((Date.now() - 3 * 3600_000) % 86_400_000) / 60_000);
+      if (minuteOfDay >= 23 * 60 + 58 || minuteOfDay < 1) {
+        const clock = await fetch(`${server.url}/demo/control/clock`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ aheadMs: 5 * 60_000 }),
+        });
+        expect(clock.status).toBe(200);
+      }
       await page.locator('#pg-name').fill('Jornada do Dia');
       await page.locator('#pg-start').fill('00:00');
       await page.locator('#pg-end').fill('23:59');
