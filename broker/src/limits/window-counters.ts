@@ -5,6 +5,11 @@ import type { Redis } from 'ioredis';
  * `windowMs` since the epoch, so a key's count is one map entry (or one Redis key) of the
  * current window, and a whole window is dropped at once when it ends. Every call is constant
  * work, whatever the number of keys: nothing scans the keys of a window.
+ *
+ * A count slides: the window before weighs in for the share of it that still lies within one
+ * window's length of now (all of it when a window begins, none at its end). So a key's count does
+ * not start over at a window's boundary: a burst that straddles one is held to the limit, and
+ * nothing lets twice the limit through in a short span.
  */
 export interface WindowCounters {
   /**
@@ -30,9 +35,17 @@ export interface Counted {
   endsInMs: number;
 }
 
+/** The part of the window before that still counts, `elapsedMs` into the current one (rounded up). */
+function carried(previous: number, elapsedMs: number, windowMs: number): number {
+  return previous > 0 ? Math.ceil((previous * (windowMs - elapsedMs)) / windowMs) : 0;
+}
+
 /** The counters of one process. */
 export class MemoryWindowCounters implements WindowCounters {
-  readonly #windows = new Map<string, { window: number; counts: Map<string, number> }>();
+  readonly #windows = new Map<
+    string,
+    { window: number; counts: Map<string, number>; previous: ReadonlyMap<string, number> }
+  >();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -48,12 +61,13 @@ export class MemoryWindowCounters implements WindowCounters {
       if (at < current || !w || w.window !== at) return Promise.resolve({ count: 0, window: at, endsInMs: 0 });
     }
     if (!w || w.window !== current) {
-      w = { window: current, counts: new Map() };
+      w = { window: current, counts: new Map(), previous: w?.window === current - 1 ? w.counts : new Map() };
       this.#windows.set(id, w);
     }
-    const count = (w.counts.get(key) ?? 0) + by;
-    if (count <= 0) w.counts.delete(key);
-    else w.counts.set(key, count);
+    const own = (w.counts.get(key) ?? 0) + by;
+    if (own <= 0) w.counts.delete(key);
+    else w.counts.set(key, own);
+    const count = Math.max(own, 0) + carried(w.previous.get(key) ?? 0, now - current * windowMs, windowMs);
     return Promise.resolve({ count, window: current, endsInMs });
   }
 
@@ -62,24 +76,29 @@ export class MemoryWindowCounters implements WindowCounters {
   }
 }
 
-/** INCRBY and, on the key's first count, its expiry, in one step (a script runs alone in Redis). */
+/**
+ * INCRBY of the current window's key and, on its first count, its expiry, then the window before's
+ * count, in one step (a script runs alone in Redis).
+ */
 const addScript = `
 local n = redis.call('INCRBY', KEYS[1], ARGV[1])
 if n == tonumber(ARGV[1]) then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
-return n`;
+return {n, tonumber(redis.call('GET', KEYS[2]) or '0')}`;
 
-/** The same for each key, ARGV holding each key's expiry. */
+/** The same for N counts: KEYS holds the N current keys then the N keys before, ARGV the expiries. */
 const addAllScript = `
+local n = #ARGV
 local counts = {}
-for i, key in ipairs(KEYS) do
-  local n = redis.call('INCR', key)
-  if n == 1 then redis.call('PEXPIRE', key, ARGV[i]) end
-  counts[i] = n
+for i = 1, n do
+  local c = redis.call('INCR', KEYS[i])
+  if c == 1 then redis.call('PEXPIRE', KEYS[i], ARGV[i]) end
+  counts[2 * i - 1] = c
+  counts[2 * i] = tonumber(redis.call('GET', KEYS[n + i]) or '0')
 end
 return counts`;
 
 interface LimitCommands {
-  windowAdd(key: string, by: number, expireMs: number): Promise<number>;
+  windowAdd(key: string, before: string, by: number, expireMs: number): Promise<[number, number]>;
   windowAddAll(keyCount: number, ...keysThenExpiries: (string | number)[]): Promise<number[]>;
 }
 
@@ -98,7 +117,7 @@ export class RedisWindowCounters implements WindowCounters {
     private readonly options: { now?: () => number; prefix?: string; onError?: (error: unknown) => void } = {},
   ) {
     if (!('windowAdd' in redis)) {
-      redis.defineCommand('windowAdd', { numberOfKeys: 1, lua: addScript });
+      redis.defineCommand('windowAdd', { numberOfKeys: 2, lua: addScript });
       redis.defineCommand('windowAddAll', { lua: addAllScript });
     }
     this.#redis = redis as Redis & LimitCommands;
@@ -112,7 +131,14 @@ export class RedisWindowCounters implements WindowCounters {
     const endsInMs = (at + 1) * windowMs - now;
     if (at < current) return { count: 0, window: at, endsInMs: 0 };
     try {
-      const count = await this.#redis.windowAdd(this.#key(name, windowMs, at, key), by, endsInMs + 1000);
+      // A key lives through the next window too, where it is the window before.
+      const [own, previous] = await this.#redis.windowAdd(
+        this.#key(name, windowMs, at, key),
+        this.#key(name, windowMs, at - 1, key),
+        by,
+        endsInMs + windowMs + 1000,
+      );
+      const count = Math.max(Number(own), 0) + carried(Number(previous), now - at * windowMs, windowMs);
       return { count, window: at, endsInMs };
     } catch (error) {
       this.options.onError?.(error);
@@ -128,11 +154,20 @@ export class RedisWindowCounters implements WindowCounters {
     });
     try {
       const found = await this.#redis.windowAddAll(
-        counts.length,
+        2 * counts.length,
         ...counts.map((c, i) => this.#key(c.name, c.windowMs, windows[i]!.window, c.key)),
-        ...windows.map((w) => w.endsInMs + 1000),
+        ...counts.map((c, i) => this.#key(c.name, c.windowMs, windows[i]!.window - 1, c.key)),
+        ...windows.map((w, i) => w.endsInMs + counts[i]!.windowMs + 1000),
       );
-      return counts.map((_, i) => ({ count: Number(found[i]), ...windows[i]! }));
+      return counts.map((c, i) => {
+        const { window, endsInMs } = windows[i]!;
+        const elapsedMs = now - window * c.windowMs;
+        return {
+          count: Number(found[2 * i]) + carried(Number(found[2 * i + 1]), elapsedMs, c.windowMs),
+          window,
+          endsInMs,
+        };
+      });
     } catch (error) {
       this.options.onError?.(error);
       return this.#fallback.addAll(counts);

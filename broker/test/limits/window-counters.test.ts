@@ -45,7 +45,7 @@ if (redisUrl) {
 
 describe('window counters', () => {
   for (const store of stores) {
-    it(`count per key and window, start over in the next window, take back once (${store.name})`, async () => {
+    it(`count per key and window, slide into the next window, take back once (${store.name})`, async () => {
       now = 10 * minute + 5_000;
       const [a, b] = await store.make();
       const counts = [];
@@ -59,10 +59,14 @@ describe('window counters', () => {
       await a.add('login', 'ana', minute, -1, taken.window);
       expect((await a.add('login', 'ana', minute)).count, `failed for: ${store.name}`).toBe(4);
 
+      // At the next window's start the window before still counts in full: a burst that straddles
+      // the boundary does not start over.
       now = 11 * minute;
-      expect((await b.add('login', 'ana', minute)).count, `failed for: ${store.name}`).toBe(1);
+      expect((await b.add('login', 'ana', minute)).count, `failed for: ${store.name}`).toBe(1 + 4);
       // A give-back for a window that has ended changes the new one in nothing.
       await a.add('login', 'ana', minute, -1, taken.window);
+      // Three quarters in, a quarter of the window before is within a minute of now: ceil(4 / 4).
+      now = 11 * minute + 45_000;
       const both = await b.addAll([
         { name: 'login', key: 'ana', windowMs: minute },
         { name: 'ping', key: 'device', windowMs: minute },
@@ -70,7 +74,11 @@ describe('window counters', () => {
       expect(
         both.map((c) => c.count),
         `failed for: ${store.name}`,
-      ).toEqual([2, 1]);
+      ).toEqual([2 + 1, 1]);
+      expect((await a.add('login', 'ana', minute)).count, `failed for: ${store.name}`).toBe(3 + 1);
+      // A whole window later nothing is carried: the count starts over.
+      now = 13 * minute;
+      expect((await b.add('login', 'ana', minute)).count, `failed for: ${store.name}`).toBe(1);
     });
   }
 

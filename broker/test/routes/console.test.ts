@@ -303,7 +303,11 @@ describe.each(databaseKinds)('console login limits on $name', (kind) => {
   beforeAll(async () => {
     database = await kind.create();
     const { consoleLogin: _perAddress, byKey, ...rest } = relaxedLimits;
+    // Limits count in windows aligned to the clock: on a still clock in the middle of both windows
+    // the counts cannot start over halfway through the test, however slowly it runs.
+    const midWindows = Math.floor(Date.now() / 900_000) * 900_000 + 450_000;
     app = await startApp(database.target, {
+      now: () => midWindows,
       rateLimits: {
         ...rest,
         consoleLogin: { max: 10, timeWindow: 60_000 },
