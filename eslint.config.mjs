@@ -4,7 +4,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/www/**', 'app/.angular/**', 'console/dist/**', 'console/.angular/**', 'app/android/**', 'app/ios/**', '**/data/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/www/**',
+      'app/.angular/**',
+      'console/dist/**',
+      'console/.angular/**',
+      'app/android/**',
+      'app/ios/**',
+      '**/data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
