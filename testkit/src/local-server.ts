@@ -56,8 +56,11 @@ export async function startLocalServer(
     LOG_LEVEL: 'warn',
     ...env,
   };
-  // Journeys always run on a fresh file database, whatever the test run's own database is.
+  // Journeys always run on a fresh file database, whatever the test run's own database is, and
+  // keep their limits and caches in their own process: servers of other journey groups running at
+  // the same time must not share a Redis with them (their signups would count together).
   delete childEnv.DATABASE_URL;
+  if (!('REDIS_URL' in env)) delete childEnv.REDIS_URL;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'broker'),
     env: childEnv,
