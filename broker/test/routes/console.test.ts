@@ -10,22 +10,9 @@ import {
   stationKey,
   testSettings,
 } from '../support/test-app.js';
+import { admin, consoleTestStart, operatorA } from '../support/console-operators.js';
 
-const start = Date.parse('2026-03-10T15:00:00Z');
-const admin = {
-  name: 'Ana Admin',
-  email: 'ana@console.example',
-  password: 'senha-da-ana-123',
-  role: 'admin' as const,
-  stations: [],
-};
-const operatorA = {
-  name: 'Beto Estação',
-  email: 'beto@console.example',
-  password: 'Senha-Do-Beto-456',
-  role: 'station' as const,
-  stations: [stationKey],
-};
+const start = consoleTestStart;
 
 interface Browser {
   cookies: Map<string, string>;
