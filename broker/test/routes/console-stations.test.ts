@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { nowPlayingDocuments } from '@velmar/contract/testing';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { isPublicAddress } from '../../src/console/guarded-fetch.js';
@@ -9,45 +9,9 @@ import { privateHostsAllowed } from '../../src/routes/console.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
 import { addTestStation, otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
 import { admin, consoleTestStart, operatorA } from '../support/console-operators.js';
+import { type Browser, callApi, signedIn } from '../support/console-browser.js';
 
 const start = consoleTestStart;
-
-interface Browser {
-  cookie: string;
-  csrf: string;
-}
-
-async function signIn(app: FastifyInstance, who: { email: string; password: string }): Promise<Browser> {
-  const jar = new Map<string, string>();
-  const keep = (answer: LightMyRequestResponse) => answer.cookies.forEach((c) => jar.set(c.name, c.value));
-  const header = () => [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-  const first = await app.inject({ url: '/console/api/csrf' });
-  keep(first);
-  const answer = await app.inject({
-    method: 'POST',
-    url: '/console/api/session',
-    headers: { cookie: header(), 'x-csrf-token': first.json().csrfToken },
-    payload: { email: who.email, password: who.password },
-  });
-  expect(answer.statusCode).toBe(200);
-  keep(answer);
-  return { cookie: header(), csrf: answer.json().csrfToken };
-}
-
-function call(
-  app: FastifyInstance,
-  browser: Browser,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  body?: object,
-) {
-  return app.inject({
-    method,
-    url: `/console/api${url}`,
-    headers: { cookie: browser.cookie, 'x-csrf-token': browser.csrf },
-    ...(body ? { payload: body } : {}),
-  });
-}
 
 const paths = {
   xml_main_tag: 'playlist|song|0',
@@ -131,8 +95,8 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
     await addOperator(app.db, admin, commandLine, start);
     await addOperator(app.db, operatorA, commandLine, start);
-    ana = await signIn(app, admin);
-    beto = await signIn(app, operatorA);
+    ana = await signedIn(app, admin);
+    beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {
     await app?.close();
@@ -144,7 +108,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
   it('reads every document of the shared table with its paths as the app would', async () => {
     for (const c of nowPlayingDocuments) {
       served = { type: 'text/xml', body: c.xml };
-      const answer = await call(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
+      const answer = await callApi(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
         address: `${origin}/now.xml`,
         paths: c.paths,
       });
@@ -164,7 +128,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
   ])('names the failing segment: %s', async (_label, change, field, segment, text) => {
     const c = nowPlayingDocuments[1]!;
     served = { type: 'text/xml', body: c.xml };
-    const answer = await call(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
+    const answer = await callApi(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
       address: `${origin}/now.xml`,
       paths: { ...c.paths, ...change },
     });
@@ -177,7 +141,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
   it('tells when the entry itself is not found, without blaming the paths that start from it', async () => {
     const c = nowPlayingDocuments[0]!;
     served = { type: 'text/xml', body: c.xml };
-    const answer = await call(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
+    const answer = await callApi(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
       address: `${origin}/now.xml`,
       paths: { ...c.paths, xml_main_tag: 'now.playing|song|0' },
     });
@@ -190,7 +154,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
 
   it('takes an element with attributes and no text as empty, not as a failing path', async () => {
     served = { type: 'text/xml', body: '<p><song><title>Mar</title><cover size="300"/></song></p>' };
-    const answer = await call(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
+    const answer = await callApi(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
       address: `${origin}/now.xml`,
       paths: { ...paths, xml_main_tag: 'p|song|0', xml_cover_tag: 'cover|0|_' },
     });
@@ -203,7 +167,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     ['a document past the size limit', 'text/xml', `<a>${'x'.repeat(600 * 1024)}</a>`, /KB/],
   ])('refuses %s with a message', async (_label, type, body, message) => {
     served = { type, body };
-    const answer = await call(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
+    const answer = await callApi(app, beto, 'POST', `/stations/${stationKey}/document-test`, {
       address: `${origin}/now.xml`,
       paths,
     });
@@ -219,17 +183,17 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     'http://[::1]/now.xml',
     'http://localhost/now.xml',
   ])('refuses %s in production mode, for documents and streams', async (address) => {
-    const b = await signIn(production, operatorA);
-    const doc = await call(production, b, 'POST', `/stations/${stationKey}/document-test`, { address, paths });
+    const b = await signedIn(production, operatorA);
+    const doc = await callApi(production, b, 'POST', `/stations/${stationKey}/document-test`, { address, paths });
     expect(doc.statusCode).toBe(422);
     expect(doc.json().message).toMatch(/local ou privado/);
-    const stream = await call(production, b, 'POST', `/stations/${stationKey}/stream-test`, { address });
+    const stream = await callApi(production, b, 'POST', `/stations/${stationKey}/stream-test`, { address });
     expect(stream.statusCode).toBe(422);
   });
 
   it('refuses the test server too when nothing allows it (the guard is on by default)', async () => {
-    const b = await signIn(production, operatorA);
-    const doc = await call(production, b, 'POST', `/stations/${stationKey}/document-test`, {
+    const b = await signedIn(production, operatorA);
+    const doc = await callApi(production, b, 'POST', `/stations/${stationKey}/document-test`, {
       address: `${origin}/now.xml`,
       paths,
     });
@@ -241,7 +205,9 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     ['a web page', 'text/html', Buffer.from('<html>'), false, '3c 68 74 6d'],
   ])('tests a stream address: %s', async (_label, type, body, audio, bytes) => {
     served = { type, body };
-    const answer = await call(app, beto, 'POST', `/stations/${stationKey}/stream-test`, { address: `${origin}/live` });
+    const answer = await callApi(app, beto, 'POST', `/stations/${stationKey}/stream-test`, {
+      address: `${origin}/live`,
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ status: 200, contentType: type, audio });
     expect(answer.json().firstBytes.startsWith(bytes)).toBe(true);
@@ -254,20 +220,20 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     ['POST', `/stations/${otherStationKey}/stream-test`, { address: 'https://stream.example/x' }],
     ['POST', '/stations', form],
   ] as const)('refuses an operator of another station: %s %s', async (method, url, body) => {
-    const answer = await call(app, beto, method, url, body);
+    const answer = await callApi(app, beto, method, url, body);
     expect(answer.statusCode).toBe(403);
     const unsigned = await app.inject({ method, url: `/console/api${url}`, ...(body ? { payload: body } : {}) });
     expect([401, 403]).toContain(unsigned.statusCode);
   });
 
   it('edits the record, keeps the key, writes an audit row naming the changed fields and the app reads it', async () => {
-    const before = await call(app, beto, 'GET', `/stations/${stationKey}/record`);
+    const before = await callApi(app, beto, 'GET', `/stations/${stationKey}/record`);
     expect(before.statusCode).toBe(200);
     const record = before.json();
     // The app's start reads its cached record first, so the edit must reach it at once.
     await app.inject({ url: `/brokers/getStreamAddress/${stationKey}` });
     const changed = { ...record.form, name: 'Rádio Teste FM', stream_url: 'https://stream.example/fm.mp3' };
-    const answer = await call(app, beto, 'PUT', `/stations/${stationKey}/record`, changed);
+    const answer = await callApi(app, beto, 'PUT', `/stations/${stationKey}/record`, changed);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ ...record, form: changed });
     const rows = await app.db.selectFrom('audit_log').selectAll().where('action', '=', 'estação alterada').execute();
@@ -282,14 +248,14 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
     ['a document address that is not http', { xml_link: 'javascript:alert(1)' }],
     ['an e-mail without a domain', { email: 'contato@' }],
   ])('refuses %s and changes nothing', async (_label, change) => {
-    const answer = await call(app, beto, 'PUT', `/stations/${stationKey}/record`, { ...form, ...change });
+    const answer = await callApi(app, beto, 'PUT', `/stations/${stationKey}/record`, { ...form, ...change });
     expect(answer.statusCode).toBe(400);
     const stored = await app.db.selectFrom('stations').select('name').where('id', '=', 501).executeTakeFirstOrThrow();
     expect(stored.name).not.toBe(form.name);
   });
 
   it("refuses an unknown time zone with the station service's message", async () => {
-    const answer = await call(app, beto, 'PUT', `/stations/${stationKey}/record`, {
+    const answer = await callApi(app, beto, 'PUT', `/stations/${stationKey}/record`, {
       ...form,
       time_zone: 'Marte/Olimpo',
     });
@@ -298,7 +264,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
   });
 
   it('lets an admin create a station with a new app key, audited', async () => {
-    const answer = await call(app, ana, 'POST', '/stations', form);
+    const answer = await callApi(app, ana, 'POST', '/stations', form);
     expect(answer.statusCode).toBe(200);
     const created = answer.json();
     expect(created.key).toMatch(/^[0-9a-f]{32}$/);
@@ -309,7 +275,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
       .where('action', '=', 'estação criada')
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ actor: admin.email, detail: 'Rádio Nova', station_id: created.id });
-    const again = await call(app, ana, 'GET', `/stations/${created.key}/record`);
+    const again = await callApi(app, ana, 'GET', `/stations/${created.key}/record`);
     expect(again.json().form.name).toBe('Rádio Nova');
   });
 });
@@ -336,7 +302,7 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
     await addTestStation(app);
     await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
     await addOperator(app.db, operatorA, commandLine, start);
-    beto = await signIn(app, operatorA);
+    beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {
     await app?.close();
@@ -344,9 +310,9 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
   });
 
   it('adds a program, marks it on air on the station clock, and the app grid lists it', async () => {
-    const added = await call(app, beto, 'POST', base, morning);
+    const added = await callApi(app, beto, 'POST', base, morning);
     expect(added.statusCode).toBe(200);
-    const grid = (await call(app, beto, 'GET', base)).json();
+    const grid = (await callApi(app, beto, 'GET', base)).json();
     expect(grid).toMatchObject({ localDay: 'terca', localTime: '12:00:00', onAir: added.json().id });
     expect(grid.programs).toEqual([{ id: added.json().id, ...morning }]);
     const appGrid = await app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` });
@@ -361,10 +327,10 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
     ['holding it whole', { hora_inicio: '08:00:00', hora_termino: '13:00:00', dias: ['segunda', 'domingo'] }],
     ['every day (no days given)', { hora_inicio: '10:00:00', hora_termino: '11:00:00', dias: undefined }],
   ])('refuses a program overlapping another: %s', async (_label, times) => {
-    const answer = await call(app, beto, 'POST', base, { ...morning, nome: 'Intruso', ...times });
+    const answer = await callApi(app, beto, 'POST', base, { ...morning, nome: 'Intruso', ...times });
     expect(answer.statusCode).toBe(409);
     expect(answer.json().message).toContain('"Manhã 925"');
-    const names = (await call(app, beto, 'GET', base)).json().programs.map((p: { nome: string }) => p.nome);
+    const names = (await callApi(app, beto, 'GET', base)).json().programs.map((p: { nome: string }) => p.nome);
     expect(names).toEqual(['Manhã 925']);
   });
 
@@ -372,12 +338,12 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
     ['right after it (the end is free)', { hora_inicio: '12:30:00', hora_termino: '14:00:00', dias: ['terca'] }],
     ['the same hours on another day', { hora_inicio: '09:00:00', hora_termino: '12:30:00', dias: ['quarta'] }],
   ])('accepts a program that does not overlap: %s', async (_label, times) => {
-    const answer = await call(app, beto, 'POST', base, { ...morning, nome: `Livre ${times.dias[0]}`, ...times });
+    const answer = await callApi(app, beto, 'POST', base, { ...morning, nome: `Livre ${times.dias[0]}`, ...times });
     expect(answer.statusCode).toBe(200);
   });
 
   it('refuses a program that ends before it starts', async () => {
-    const answer = await call(app, beto, 'POST', base, {
+    const answer = await callApi(app, beto, 'POST', base, {
       ...morning,
       hora_inicio: '14:00:00',
       hora_termino: '13:00:00',
@@ -386,18 +352,18 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
   });
 
   it('moves a program, refusing a move onto another, and removes it; each change audited', async () => {
-    const grid = (await call(app, beto, 'GET', base)).json();
+    const grid = (await callApi(app, beto, 'GET', base)).json();
     const target = grid.programs.find((p: { nome: string }) => p.nome === 'Livre quarta');
     const { id: _id, ...form } = target;
-    const onto = await call(app, beto, 'PUT', `${base}/${target.id}`, { ...form, dias: ['terca'] });
+    const onto = await callApi(app, beto, 'PUT', `${base}/${target.id}`, { ...form, dias: ['terca'] });
     expect(onto.statusCode).toBe(409);
     // Moving a program within its own hours is no overlap with itself.
-    const moved = await call(app, beto, 'PUT', `${base}/${target.id}`, { ...form, hora_inicio: '10:00:00' });
+    const moved = await callApi(app, beto, 'PUT', `${base}/${target.id}`, { ...form, hora_inicio: '10:00:00' });
     expect(moved.statusCode).toBe(200);
     expect(moved.json()).toMatchObject({ id: target.id, hora_inicio: '10:00:00', dias: ['quarta'] });
-    const removed = await call(app, beto, 'DELETE', `${base}/${target.id}`);
+    const removed = await callApi(app, beto, 'DELETE', `${base}/${target.id}`);
     expect(removed.statusCode).toBe(204);
-    expect((await call(app, beto, 'DELETE', `${base}/${target.id}`)).statusCode).toBe(404);
+    expect((await callApi(app, beto, 'DELETE', `${base}/${target.id}`)).statusCode).toBe(404);
     const actions = (await app.db.selectFrom('audit_log').select(['action', 'detail']).orderBy('id').execute()).map(
       (r) => r.action,
     );
@@ -408,7 +374,7 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
     ['GET', `/stations/${otherStationKey}/programs`, undefined],
     ['POST', `/stations/${otherStationKey}/programs`, morning],
   ] as const)('refuses an operator of another station: %s %s', async (method, url, body) => {
-    expect((await call(app, beto, method, url, body)).statusCode).toBe(403);
+    expect((await callApi(app, beto, method, url, body)).statusCode).toBe(403);
   });
 
   it("refuses changing another station's program through one's own station", async () => {
@@ -433,14 +399,14 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const answer = await call(app, beto, 'PUT', `${base}/${other.id}`, {
+    const answer = await callApi(app, beto, 'PUT', `${base}/${other.id}`, {
       ...morning,
       hora_inicio: '20:00:00',
       hora_termino: '20:30:00',
       dias: ['sabado'],
     });
     expect(answer.statusCode).toBe(404);
-    expect((await call(app, beto, 'DELETE', `${base}/${other.id}`)).statusCode).toBe(404);
+    expect((await callApi(app, beto, 'DELETE', `${base}/${other.id}`)).statusCode).toBe(404);
     const still = await app.db.selectFrom('programs').select('nome').where('id', '=', other.id).executeTakeFirst();
     expect(still?.nome).toBe('Alheio');
   });
@@ -466,7 +432,7 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
     await addTestStation(app);
     await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
     await addOperator(app.db, operatorA, commandLine, start);
-    beto = await signIn(app, operatorA);
+    beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {
     await app?.close();
@@ -474,29 +440,29 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
   });
 
   it('creates a campaign that the app map carries at once, edits it and ends it, each change audited', async () => {
-    const created = await call(app, beto, 'POST', base, campaign);
+    const created = await callApi(app, beto, 'POST', base, campaign);
     expect(created.statusCode).toBe(200);
     const { id } = created.json();
     expect(created.json()).toEqual({ id, active: true, ...campaign });
-    const map = (await call(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=-180`)).json();
+    const map = (await callApi(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=-180`)).json();
     expect(map.medias.map((m: { id: number }) => m.id)).toEqual([id]);
     // Where the listener's clock is already past its end, the map leaves it out.
-    const east = (await call(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=540`)).json();
+    const east = (await callApi(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=540`)).json();
     expect(east.medias).toEqual([]);
     const appMap = await app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` });
     expect(appMap.json().medias.map((m: { id: number }) => m.id)).toEqual([id]);
 
-    const edited = await call(app, beto, 'PUT', `${base}/${id}`, {
+    const edited = await callApi(app, beto, 'PUT', `${base}/${id}`, {
       ...campaign,
       name: 'Março',
       days: ['monday', 'tuesday'],
     });
     expect(edited.json()).toMatchObject({ id, name: 'Março', days: ['monday', 'tuesday'] });
-    const ended = await call(app, beto, 'POST', `${base}/${id}/end`);
+    const ended = await callApi(app, beto, 'POST', `${base}/${id}/end`);
     expect(ended.json()).toMatchObject({ id, active: false });
     const after = await app.inject({ url: `/brokers/getMediaMap/${stationKey}/-180` });
     expect(after.json().medias).toEqual([]);
-    const list = (await call(app, beto, 'GET', base)).json().campaigns;
+    const list = (await callApi(app, beto, 'GET', base)).json().campaigns;
     expect(list).toEqual([expect.objectContaining({ id, active: false })]);
     const actions = (await app.db.selectFrom('audit_log').select('action').orderBy('id').execute()).map(
       (r) => r.action,
@@ -510,12 +476,12 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
     ['no weekday', { days: [] }, 400],
     ['a date that is not local date and time', { start_time: '2026-03-10T11:00:00Z' }, 400],
   ])('refuses %s', async (_label, change, status) => {
-    const answer = await call(app, beto, 'POST', base, { ...campaign, ...change });
+    const answer = await callApi(app, beto, 'POST', base, { ...campaign, ...change });
     expect(answer.statusCode).toBe(status);
   });
 
   it("refuses an offset beyond the Earth's time zones", async () => {
-    const answer = await call(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=900`);
+    const answer = await callApi(app, beto, 'GET', `/stations/${stationKey}/campaign-map?offset=900`);
     expect(answer.statusCode).toBe(400);
   });
 
@@ -524,7 +490,7 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
     ['GET', `/stations/${otherStationKey}/campaign-map?offset=0`, undefined],
     ['POST', `/stations/${otherStationKey}/campaigns`, campaign],
   ] as const)('refuses an operator of another station: %s %s', async (method, url, body) => {
-    expect((await call(app, beto, method, url, body)).statusCode).toBe(403);
+    expect((await callApi(app, beto, method, url, body)).statusCode).toBe(403);
   });
 
   it("cannot end or edit another station's campaign through one's own", async () => {
@@ -551,8 +517,8 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    expect((await call(app, beto, 'POST', `${base}/${other.id}/end`)).statusCode).toBe(404);
-    expect((await call(app, beto, 'PUT', `${base}/${other.id}`, campaign)).statusCode).toBe(404);
+    expect((await callApi(app, beto, 'POST', `${base}/${other.id}/end`)).statusCode).toBe(404);
+    expect((await callApi(app, beto, 'PUT', `${base}/${other.id}`, campaign)).statusCode).toBe(404);
     const row = await app.db
       .selectFrom('campaigns')
       .select(['active', 'name'])

@@ -1,4 +1,4 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
@@ -11,63 +11,9 @@ import {
   testSettings,
 } from '../support/test-app.js';
 import { admin, consoleTestStart, operatorA } from '../support/console-operators.js';
+import { type Browser, call, newBrowser, signIn } from '../support/console-browser.js';
 
 const start = consoleTestStart;
-
-interface Browser {
-  cookies: Map<string, string>;
-  csrf: string;
-}
-
-function keepCookies(browser: Browser, answer: LightMyRequestResponse) {
-  for (const c of answer.cookies) {
-    if (c.value === '' || (c.expires && c.expires.getTime() < Date.now())) browser.cookies.delete(c.name);
-    else browser.cookies.set(c.name, c.value);
-  }
-}
-
-const cookieHeader = (browser: Browser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-
-async function call(
-  app: FastifyInstance,
-  browser: Browser,
-  method: 'GET' | 'POST' | 'DELETE',
-  url: string,
-  body?: unknown,
-  options: { csrf?: string | null; remoteAddress?: string } = {},
-) {
-  const csrf = options.csrf === undefined ? browser.csrf : options.csrf;
-  const answer = await app.inject({
-    method,
-    url,
-    headers: { cookie: cookieHeader(browser), ...(csrf ? { 'x-csrf-token': csrf } : {}) },
-    ...(body !== undefined ? { payload: body as object } : {}),
-    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
-  });
-  keepCookies(browser, answer);
-  return answer;
-}
-
-async function newBrowser(app: FastifyInstance, remoteAddress?: string): Promise<Browser> {
-  const browser: Browser = { cookies: new Map(), csrf: '' };
-  const answer = await call(
-    app,
-    browser,
-    'GET',
-    '/console/api/csrf',
-    undefined,
-    remoteAddress ? { remoteAddress } : {},
-  );
-  browser.csrf = answer.json().csrfToken;
-  return browser;
-}
-
-async function signIn(app: FastifyInstance, who: { email: string; password: string }, browser?: Browser) {
-  const b = browser ?? (await newBrowser(app));
-  const answer = await call(app, b, 'POST', '/console/api/session', { email: who.email, password: who.password });
-  if (answer.statusCode === 200) b.csrf = answer.json().csrfToken;
-  return { browser: b, answer };
-}
 
 describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
   let database: ThrowawayDatabase;
