@@ -4,10 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
 import { exclusively } from './db/exclusive.js';
 import type { Db } from './db/schema.js';
-import { benchRoutes } from './demo/bench-routes.js';
-import { buildDemoContentServer } from './demo/content-origin.js';
+import { benchRoutes } from './demo/control/bench-routes.js';
+import { buildDemoContentServer } from './demo/content/content-origin.js';
 import { demoPlugin } from './demo/index.js';
-import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed.js';
+import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed/seed.js';
 import { loggedRequest } from './logging/logged-request.js';
 import { nowPlayingAt } from './demo/index.js';
 import authPlugin from './plugins/auth.js';
@@ -33,11 +33,11 @@ import playRoutes from './routes/plays.js';
 import pushRoutes from './routes/push.js';
 import adminRoutes from './routes/admin.js';
 import pushSendingPlugin, { type PushSendingOptions } from './plugins/push-sending.js';
-import { fcmStandIn, type FcmStandInState } from './demo/fcm-stand-in.js';
+import { fcmStandIn, type FcmStandInState } from './demo/stand-ins/fcm-stand-in.js';
 import { readServiceAccount } from './push/service-account.js';
 import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
-import { seedConsoleHistory, seedDemoOperator } from './demo/console-history.js';
-import { clockSwitch, DemoClock } from './demo/clock-switch.js';
+import { seedConsoleHistory, seedDemoOperator } from './demo/seed/console-history.js';
+import { clockSwitch, DemoClock } from './demo/control/clock-switch.js';
 import { demoCatalogue } from './demo/index.js';
 import { basename } from 'node:path';
 import requestRoutes from './routes/requests.js';
@@ -53,7 +53,7 @@ import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
 import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
 import { PasswordResets } from './listeners/password-reset.js';
-import { demoMailboxRoutes } from './demo/mailbox-routes.js';
+import { demoMailboxRoutes } from './demo/stand-ins/mailbox-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

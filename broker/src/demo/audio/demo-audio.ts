@@ -21,8 +21,8 @@ export interface DemoAudio {
 
 /** The rendered audio files, made by `render-audio-files.ts` from the synthesiser below. */
 export const AUDIO_FILES = {
-  loop: new URL('./audio/stream-loop.mp3', import.meta.url),
-  jingle: new URL('./audio/jingle.mp3', import.meta.url),
+  loop: new URL('./stream-loop.mp3', import.meta.url),
+  jingle: new URL('./jingle.mp3', import.meta.url),
 };
 
 /** Synthesises and encodes the stream loop and the jingle (a couple of seconds of work). */

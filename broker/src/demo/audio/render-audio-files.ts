@@ -1,4 +1,4 @@
-// Renders the demo audio files beside demo-audio.ts: `npx tsx src/demo/render-audio-files.ts` from broker/.
+// Renders the demo audio files beside demo-audio.ts: `npx tsx src/demo/audio/render-audio-files.ts` from broker/.
 // Run it after changing the synthesiser; the files are committed so that start-up does not wait for the encoder.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { AUDIO_FILES, renderDemoAudio } from './demo-audio.js';

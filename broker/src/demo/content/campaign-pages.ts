@@ -1,6 +1,6 @@
 import { CAMPAIGN_PAGE_MESSAGE } from '@velmar/contract';
-import { demoPaths } from './demo-paths.js';
-import { DEMO_STATION_NAME } from './demo-station.js';
+import { demoPaths } from '../demo-paths.js';
+import { DEMO_STATION_NAME } from '../demo-station.js';
 import { escapeXml as escapeHtml } from './now-playing.js';
 
 /** Addresses through which a campaign page talks to the app: loading them closes it or plays a clip. */

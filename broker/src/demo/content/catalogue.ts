@@ -1,4 +1,4 @@
-import { demoPaths } from './demo-paths.js';
+import { demoPaths } from '../demo-paths.js';
 import { seededRandom } from './seeded-random.js';
 
 /** One made-up song of the demo station's catalogue. */

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { refusalAnswer } from '../plugins/error-handler.js';
+import { refusalAnswer } from '../../plugins/error-handler.js';
 import { morePageHtml, welcomePageHtml } from './campaign-pages.js';
 import { sendHtml } from './content-routes.js';
-import { demoPaths } from './demo-paths.js';
+import { demoPaths } from '../demo-paths.js';
 
 /** Options of {@link buildDemoContentServer}. */
 export interface DemoContentOptions {

@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { makerPageHtml } from './campaign-pages.js';
 import { catalogueFor } from './catalogue.js';
-import { demoPaths } from './demo-paths.js';
-import { DEMO_STATION_NAME } from './demo-station.js';
-import { lastfmAnswer } from './lastfm-search.js';
+import { demoPaths } from '../demo-paths.js';
+import { DEMO_STATION_NAME } from '../demo-station.js';
+import { lastfmAnswer } from '../stand-ins/lastfm-search.js';
 import { nowPlayingXml } from './now-playing.js';
 import { coverSvg, programPictureSvg, stationIconSvg } from './pictures.js';
 

@@ -1,6 +1,6 @@
 import type { NowPlayingPaths as ContractPaths } from '@velmar/contract';
 import { catalogueFor, type DemoSong } from './catalogue.js';
-import { demoPaths } from './demo-paths.js';
+import { demoPaths } from '../demo-paths.js';
 
 /** Where a song's slot lies on the station's timeline. */
 export interface TimelineEntry {

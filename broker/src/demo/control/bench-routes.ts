@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { demoPaths } from './demo-paths.js';
+import { demoPaths } from '../demo-paths.js';
 
 /**
  * Yardsticks for the benchmarks, served by the same process as the broker: a bare JSON route

@@ -1,12 +1,12 @@
-import type { Db, PingTable } from '../db/schema.js';
+import type { Db, PingTable } from '../../db/schema.js';
 import type { Insertable } from 'kysely';
-import type { AudienceRollup } from '../console/audience-rollup.js';
-import { addOperator, commandLine, normalEmail } from '../console/operator-service.js';
-import { hashPasswordDigest, verifyPasswordDigest } from '../listeners/password.js';
+import type { AudienceRollup } from '../../console/audience-rollup.js';
+import { addOperator, commandLine, normalEmail } from '../../console/operator-service.js';
+import { hashPasswordDigest, verifyPasswordDigest } from '../../listeners/password.js';
 import { createHash } from 'node:crypto';
-import { zonedDigits } from '../stations/station-time.js';
-import type { DemoSong } from './catalogue.js';
-import { seededRandom } from './seeded-random.js';
+import { zonedDigits } from '../../stations/station-time.js';
+import type { DemoSong } from '../content/catalogue.js';
+import { seededRandom } from '../content/seeded-random.js';
 
 /** The demo's console operator (README); the password is the DEMO_OPERATOR_PASSWORD setting. */
 export const demoOperator = { name: 'Operadora Demonstração', email: 'operador@velmar925.example' } as const;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/schema.js';
-import { hashPasswordDigest } from '../listeners/password.js';
-import { normaliseEmail } from '../listeners/listener-service.js';
-import { findSongId } from '../songs/song-service.js';
-import type { DemoSong } from './catalogue.js';
+import type { Db } from '../../db/schema.js';
+import { hashPasswordDigest } from '../../listeners/password.js';
+import { normaliseEmail } from '../../listeners/listener-service.js';
+import { findSongId } from '../../songs/song-service.js';
+import type { DemoSong } from '../content/catalogue.js';
 
 /** The demo's listeners behind the seeded requests; their passwords are random, so nobody logs in as them. */
 const demoListeners = [

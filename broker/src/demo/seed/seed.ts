@@ -1,11 +1,13 @@
-import { addCampaign, setCampaignActive } from '../campaigns/campaign-service.js';
-import type { Db } from '../db/schema.js';
-import { addPromotion } from '../promotions/promotion-service.js';
-import { type ProgramInput, listSchedule, setSchedule } from '../schedule/schedule-service.js';
-import { importSongs } from '../songs/song-service.js';
-import { putStation, setStreamUrl } from '../stations/station-service.js';
+import { addCampaign, setCampaignActive } from '../../campaigns/campaign-service.js';
+import type { Db } from '../../db/schema.js';
+import { addPromotion } from '../../promotions/promotion-service.js';
+import { type ProgramInput, listSchedule, setSchedule } from '../../schedule/schedule-service.js';
+import { importSongs } from '../../songs/song-service.js';
+import { putStation, setStreamUrl } from '../../stations/station-service.js';
 import { seedDemoRequests } from './demo-requests.js';
-import { demoCatalogue, demoNowPlayingPaths, demoPaths } from './index.js';
+import { demoCatalogue } from '../content/catalogue.js';
+import { demoNowPlayingPaths } from '../content/now-playing.js';
+import { demoPaths } from '../demo-paths.js';
 
 /** The station of the app's shipped configuration. */
 export const demoStation = { id: 790, key: '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25', name: 'VELMAR 925' } as const;

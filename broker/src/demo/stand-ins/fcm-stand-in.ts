@@ -2,7 +2,7 @@ import { createPublicKey, randomBytes } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import { jwtVerify } from 'jose';
-import type { ServiceAccount } from '../push/service-account.js';
+import type { ServiceAccount } from '../../push/service-account.js';
 
 /** One message as the stand-in received it. */
 export interface ReceivedMessage {

@@ -1,4 +1,4 @@
-import { catalogueFor } from './catalogue.js';
+import { catalogueFor } from '../content/catalogue.js';
 
 /** Query keys of a Last.fm web-service call, as the stand-in reads them. */
 export interface LastfmQuery {

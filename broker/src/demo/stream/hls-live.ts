@@ -1,5 +1,5 @@
 import type { LiveClock } from './live-clock.js';
-import { SAMPLES_PER_FRAME } from './mp3-frames.js';
+import { SAMPLES_PER_FRAME } from '../audio/mp3-frames.js';
 import { muxAudioSegment, ptsOfSample, tsPacketsForUnit, type TsAudioUnit } from './mpeg-ts.js';
 
 /** Shape of the HLS live window. */

@@ -1,5 +1,5 @@
-import { SAMPLES_PER_FRAME } from './mp3-frames.js';
-import { SAMPLE_RATE } from './music-synth.js';
+import { SAMPLES_PER_FRAME } from '../audio/mp3-frames.js';
+import { SAMPLE_RATE } from '../audio/music-synth.js';
 
 /** Duration of one MP3 frame of the stream, in milliseconds. */
 export const FRAME_MS = (SAMPLES_PER_FRAME / SAMPLE_RATE) * 1000;

@@ -4,11 +4,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { HlsLive } from './hls-live.js';
 import type { Mp3LiveStream } from './mp3-live-stream.js';
-import { demoPaths } from './demo-paths.js';
+import { demoPaths } from '../demo-paths.js';
 import { ICY_METAINT, IcyInterleaver, wantsIcyMetadata } from './icy-metadata.js';
-import { DEMO_STATION_NAME } from './demo-station.js';
-import { BITRATE_KBPS } from './mp3-encoding.js';
-import { SAMPLE_RATE } from './music-synth.js';
+import { DEMO_STATION_NAME } from '../demo-station.js';
+import { BITRATE_KBPS } from '../audio/mp3-encoding.js';
+import { SAMPLE_RATE } from '../audio/music-synth.js';
 import { SocketBacklog } from './socket-backlog.js';
 
 /** The live stream in both forms, once the audio is ready. */

@@ -1,9 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_FILES, LOOP_FRAMES, loadDemoAudio, renderDemoAudio, type DemoAudio } from '../../src/demo/demo-audio.js';
-import { readFrameHeader, SAMPLES_PER_FRAME, splitFrames } from '../../src/demo/mp3-frames.js';
-import { chordLoop, jingle, rms, SAMPLE_RATE } from '../../src/demo/music-synth.js';
+import {
+  AUDIO_FILES,
+  LOOP_FRAMES,
+  loadDemoAudio,
+  renderDemoAudio,
+  type DemoAudio,
+} from '../../../src/demo/audio/demo-audio.js';
+import { readFrameHeader, SAMPLES_PER_FRAME, splitFrames } from '../../../src/demo/audio/mp3-frames.js';
+import { chordLoop, jingle, rms, SAMPLE_RATE } from '../../../src/demo/audio/music-synth.js';
 
 let audio: DemoAudio;
 const decoder = new MPEGDecoder();

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { CAMPAIGN_PAGE_MESSAGE } from '@velmar/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPaths } from '../../src/demo/index.js';
-import { demoStation } from '../../src/demo/seed.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { startApp, testSettings } from '../support/test-app.js';
+import { demoPaths } from '../../../src/demo/index.js';
+import { demoStation } from '../../../src/demo/seed/seed.js';
+import { type ThrowawayDatabase, databaseKinds } from '../../support/test-database.js';
+import { startApp, testSettings } from '../../support/test-app.js';
 
 const PUBLIC_URL = 'http://127.0.0.1:8100';
 const CONTENT_URL = 'http://127.0.0.1:8101';

@@ -1,8 +1,8 @@
 import { type DocumentNode, followPath, pathText, readNowPlaying } from '@velmar/contract';
 import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue, demoNowPlayingPaths, nowPlayingAt, type DemoSong } from '../../src/demo/index.js';
-import { nowPlayingXml } from '../../src/demo/now-playing.js';
+import { demoCatalogue, demoNowPlayingPaths, nowPlayingAt, type DemoSong } from '../../../src/demo/index.js';
+import { nowPlayingXml } from '../../../src/demo/content/now-playing.js';
 
 const PUBLIC_URL = 'http://127.0.0.1:8100';
 const SONG_SECONDS = 30;

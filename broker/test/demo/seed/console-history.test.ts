@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audienceReport } from '../../src/console/audience-queries.js';
-import { demoOperator } from '../../src/demo/console-history.js';
-import { demoStation } from '../../src/demo/seed.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { startApp, testSettings } from '../support/test-app.js';
+import { audienceReport } from '../../../src/console/audience-queries.js';
+import { demoOperator } from '../../../src/demo/seed/console-history.js';
+import { demoStation } from '../../../src/demo/seed/seed.js';
+import { type ThrowawayDatabase, databaseKinds } from '../../support/test-database.js';
+import { startApp, testSettings } from '../../support/test-app.js';
 
 const demoSettings = (password?: string) =>
   testSettings({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoStation } from '../../src/demo/seed.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { startApp, testSettings } from '../support/test-app.js';
+import { demoStation } from '../../../src/demo/seed/seed.js';
+import { type ThrowawayDatabase, databaseKinds } from '../../support/test-database.js';
+import { startApp, testSettings } from '../../support/test-app.js';
 
 const demoSettings = testSettings({
   demo: true,

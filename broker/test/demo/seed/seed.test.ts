@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoNowPlayingPaths, nowPlayingAt } from '../../src/demo/index.js';
-import { demoStation } from '../../src/demo/seed.js';
-import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { startApp, testSettings } from '../support/test-app.js';
+import { demoNowPlayingPaths, nowPlayingAt } from '../../../src/demo/index.js';
+import { demoStation } from '../../../src/demo/seed/seed.js';
+import { type ThrowawayDatabase, databaseKinds } from '../../support/test-database.js';
+import { startApp, testSettings } from '../../support/test-app.js';
 
 const key = demoStation.key;
 /** The demo's content origin: the public address's host on the port after its own. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOOP_FRAMES, loadDemoAudio, SEGMENT_FRAMES } from '../../src/demo/demo-audio.js';
-import { HlsLive } from '../../src/demo/hls-live.js';
-import { createLiveClock, FRAME_MS } from '../../src/demo/live-clock.js';
-import { crc32Mpeg2, TS_PACKET_SIZE } from '../../src/demo/mpeg-ts.js';
+import { LOOP_FRAMES, loadDemoAudio, SEGMENT_FRAMES } from '../../../src/demo/audio/demo-audio.js';
+import { HlsLive } from '../../../src/demo/stream/hls-live.js';
+import { createLiveClock, FRAME_MS } from '../../../src/demo/stream/live-clock.js';
+import { crc32Mpeg2, TS_PACKET_SIZE } from '../../../src/demo/stream/mpeg-ts.js';
 
 let frames: Buffer[];
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IcyInterleaver, wantsIcyMetadata } from '../../src/demo/icy-metadata.js';
+import { IcyInterleaver, wantsIcyMetadata } from '../../../src/demo/stream/icy-metadata.js';
 
 /** Runs `chunks` through an interleaver with a small interval and returns what came out. */
 async function interleave(chunks: Buffer[], titles: string[], metaint: number): Promise<Buffer> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLiveClock, FRAME_MS } from '../../src/demo/live-clock.js';
-import { Mp3LiveStream, type ListenerSink } from '../../src/demo/mp3-live-stream.js';
+import { createLiveClock, FRAME_MS } from '../../../src/demo/stream/live-clock.js';
+import { Mp3LiveStream, type ListenerSink } from '../../../src/demo/stream/mp3-live-stream.js';
 
 /** Frames of 418 bytes whose first bytes name their loop index, so a test can tell which frames it got. */
 function numberedFrames(count: number): Buffer[] {

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SocketBacklog } from '../../src/demo/socket-backlog.js';
+import { SocketBacklog } from '../../../src/demo/stream/socket-backlog.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'socket-backlog-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
