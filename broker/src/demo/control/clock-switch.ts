@@ -2,17 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 
 /**
- * The demo's clock for pings and the console's audience, which a switch can move ahead, so that a
- * journey sees a listener stop counting two minutes after its last ping without waiting for them.
+ * `POST /demo/control/clock {"aheadMs": N}`: the broker's clock (pings, the console's audience)
+ * runs N ms ahead, so that a journey sees a listener stop counting two minutes after its last ping
+ * without waiting for them.
  */
-export class DemoClock {
-  aheadMs = 0;
-  constructor(private readonly base: () => number) {}
-  readonly now = (): number => this.base() + this.aheadMs;
-}
-
-/** `POST /demo/control/clock {"aheadMs": N}`: the clock of pings and the console runs N ms ahead. */
-export const clockSwitch: FastifyPluginAsyncTypebox<{ clock: DemoClock }> = async (app, { clock }) => {
+export const clockSwitch: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/demo/control/clock',
     {
@@ -25,8 +19,8 @@ export const clockSwitch: FastifyPluginAsyncTypebox<{ clock: DemoClock }> = asyn
       },
     },
     async (request) => {
-      clock.aheadMs = request.body.aheadMs;
-      return { aheadMs: clock.aheadMs };
+      app.setClockAhead(request.body.aheadMs);
+      return { aheadMs: request.body.aheadMs };
     },
   );
 };
