@@ -39,7 +39,7 @@ import type { GuardedFetchOptions } from './console/guarded-fetch.js';
 import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
 import { type Mailer, smtpMailer } from './mail/mailer.js';
-import { demoMode } from './demo/demo-mode.js';
+import { demoMode } from './demo/index.js';
 import type { FcmStandInState } from './demo/stand-ins/fcm-stand-in.js';
 import { PasswordResets } from './listeners/password-reset.js';
 
@@ -131,6 +131,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One line per request, at a level that suits the route.
     logController: new RequestLog(),
     bodyLimit: 256 * 1024,
+    // Plugins do the start's work (migrations, the demo's seed), which on a busy PostgreSQL can take
+    // longer than Fastify's default 10 s; a start that still hangs ends with an error.
+    pluginTimeout: 120_000,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
