@@ -3,6 +3,7 @@
  * a real-looking station on one machine. The broker's core knows two names of it: `demoMode`, the one
  * plugin that `buildApp` registers in demo mode, and `prepareDemoData`, the demo's start in `main.ts`.
  *
+ * - `demo-plugin.ts` the demo station's routes under /demo/ and the fault hook over every route;
  * - `audio/` the synthesiser, the MP3 encoder and frames, the rendered loop and jingle;
  * - `stream/` the live MP3 mount (ICY titles, slow listeners cut off), HLS and its MPEG-TS segments;
  * - `content/` the campaign pages' origin, the catalogue, now-playing document, pictures, the maker page;
