@@ -114,9 +114,17 @@ describe('the push messages screen', () => {
     expect(root.querySelector('#push-title')?.getAttribute('aria-invalid')).toBe('true');
     expect(api.audienceReads).toBe(1);
 
+    expect(root.querySelector('#push-text-problem')?.textContent).toContain('Escreva o texto.');
+    // Mending one field takes its message away; the other stays until it is mended too.
     type(root, '#push-title', '  Ao vivo ');
+    await render();
+    expect(root.querySelector('#push-title-problem')).toBeNull();
+    expect(root.querySelector('#push-title')?.getAttribute('aria-invalid')).toBeNull();
+    expect(root.querySelector('#push-title-count')?.textContent).toContain('7 de 65');
+    expect(root.querySelector('#push-text-problem')?.textContent).toContain('Escreva o texto.');
     type(root, '#push-text', 'Show hoje às 20h');
     await render();
+    expect(root.querySelector('#push-text-problem')).toBeNull();
     button(root, 'Revisar envio')!.click();
     await render();
     expect(api.audienceReads).toBe(2);

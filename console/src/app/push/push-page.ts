@@ -80,6 +80,17 @@ export class PushPage {
     return formatStationTime(iso, this.timeZone());
   }
 
+  /** A field changed: what was said about it no longer holds. */
+  protected editTitle(value: string): void {
+    this.title.set(value);
+    if (this.problems().title) this.problems.update(({ title: _, ...rest }) => rest);
+  }
+
+  protected editText(value: string): void {
+    this.text.set(value);
+    if (this.problems().message) this.problems.update(({ message: _, ...rest }) => rest);
+  }
+
   /** Checks the form and shows what it would reach; nothing goes out before the confirmation. */
   protected async review(): Promise<void> {
     this.sentNote.set('');
