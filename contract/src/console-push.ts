@@ -27,7 +27,7 @@ export const PushAudience = Type.Object({
   total: Type.Integer(),
   platforms: Type.Array(Type.Object({ platform: Type.String(), subscriptions: Type.Integer() })),
   /** Whether the broker has push settings at all: without them nothing can be sent. */
-  sending: Type.Boolean(),
+  available: Type.Boolean(),
 });
 export type PushAudience = Static<typeof PushAudience>;
 

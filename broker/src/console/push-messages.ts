@@ -7,7 +7,7 @@ import { listMessages } from '../push/push-sender.js';
 const UNREGISTERED = 'unregistered';
 
 /** The station's push subscriptions by the device kind each registered with, most first. */
-export async function pushAudience(db: Db, stationId: number, sending: boolean): Promise<PushAudience> {
+export async function pushAudience(db: Db, stationId: number, available: boolean): Promise<PushAudience> {
   const rows = await db
     .selectFrom('push_subscriptions')
     .select(['device_kind', sql<number>`cast(count(*) as integer)`.as('n')])
@@ -17,7 +17,7 @@ export async function pushAudience(db: Db, stationId: number, sending: boolean):
   const platforms = rows
     .map((r) => ({ platform: r.device_kind, subscriptions: Number(r.n) }))
     .sort((a, b) => b.subscriptions - a.subscriptions || a.platform.localeCompare(b.platform));
-  return { total: platforms.reduce((sum, p) => sum + p.subscriptions, 0), platforms, sending };
+  return { total: platforms.reduce((sum, p) => sum + p.subscriptions, 0), platforms, available };
 }
 
 /**

@@ -146,7 +146,7 @@ describe.each(databaseKinds)('push messages in the console on $name', (kind) => 
   it("counts the station's subscriptions per platform, and says when sending is not set up", async () => {
     const { app, beto } = await open();
     const empty = await callApi(app, beto, 'GET', audience());
-    expect(empty.json()).toEqual({ total: 0, platforms: [], sending: true });
+    expect(empty.json()).toEqual({ total: 0, platforms: [], available: true });
     await subscribe(app, 'token-a', 'device-a', 'Android');
     await subscribe(app, 'token-b', 'device-b', 'Android');
     await subscribe(app, 'token-c', 'device-c', 'iPhone');
@@ -160,13 +160,13 @@ describe.each(databaseKinds)('push messages in the console on $name', (kind) => 
         { platform: 'Android', subscriptions: 2 },
         { platform: 'iPhone', subscriptions: 1 },
       ],
-      sending: true,
+      available: true,
     });
     await app.close();
     await database.drop();
 
     const without = await open({ settings: null });
-    expect((await callApi(without.app, without.beto, 'GET', audience())).json().sending).toBe(false);
+    expect((await callApi(without.app, without.beto, 'GET', audience())).json().available).toBe(false);
     const refused = await send(without.app, without.beto);
     expect(refused.statusCode).toBe(503);
     expect(refused.json().message).toContain('não está configurado');

@@ -27,7 +27,7 @@ describe('the texts of the audience and the failures', () => {
   it('names each platform as the operator knows it, in the order given', () => {
     const audience = {
       total: 6,
-      sending: true,
+      available: true,
       platforms: [
         { platform: 'Android', subscriptions: 3 },
         { platform: 'iPhone', subscriptions: 2 },

@@ -24,7 +24,7 @@ const message = (
 
 /** The broker as the page sees it: what it answers next, and what it was asked. */
 class FakeApi {
-  audience: PushAudience = { total: 3, platforms: [{ platform: 'Android', subscriptions: 3 }], sending: true };
+  audience: PushAudience = { total: 3, platforms: [{ platform: 'Android', subscriptions: 3 }], available: true };
   lists: ConsolePushMessage[][] = [];
   listReads = 0;
   audienceReads = 0;
@@ -139,10 +139,10 @@ describe('the push messages screen', () => {
   });
 
   it.each([
-    ['nobody subscribed', { total: 0, platforms: [], sending: true }, 'Nenhum aparelho inscrito'],
+    ['nobody subscribed', { total: 0, platforms: [], available: true }, 'Nenhum aparelho inscrito'],
     [
       'sending not set up',
-      { total: 2, platforms: [{ platform: 'iPhone', subscriptions: 2 }], sending: false },
+      { total: 2, platforms: [{ platform: 'iPhone', subscriptions: 2 }], available: false },
       'não está configurado',
     ],
   ])('offers no confirmation when %s', async (_label, audience, text) => {
