@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { LogLines } from '../../app/src/app/log-lines.js';
 import { axeViolations } from '../src/axe.js';
 import { withPhone } from '../src/chromium.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
@@ -39,8 +40,10 @@ journeys('push messages from the console', (world) => {
       // The app, posing as an Android phone, registers its token for the demo station.
       await phone.page.goto(`${server.url}/?device=android`);
       const token = await eventually('the push registration', () => {
-        const line = phone.logs.find((l) => l.startsWith('FCM getToken: '));
-        return line && phone.logs.some((l) => l.startsWith('user subscribed')) ? line.slice(14) : null;
+        const line = phone.logs.find((l) => l.startsWith(LogLines.pushToken));
+        return line && phone.logs.some((l) => l.startsWith(LogLines.pushSubscribed))
+          ? line.slice(LogLines.pushToken.length)
+          : null;
       });
       // The app has read the stand-in's list once (the second reading starts after the first ended).
       await eventually('two readings of the stand-in', () => {
