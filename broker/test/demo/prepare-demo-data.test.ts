@@ -60,7 +60,11 @@ describe("the demo's start", () => {
     const file = join(dataDir, DEMO_SERVICE_ACCOUNT_FILE);
     prepareDemoData({ DEMO: '1', DATA_DIR: dataDir, PORT: '8300' });
     const first = readSettings({ DEMO: '1', DATA_DIR: dataDir, PORT: '8300' }).push;
-    expect(first).toEqual({ serviceAccountFile: file, fcmUrl: 'http://127.0.0.1:8300/demo/fcm' });
+    expect(first).toEqual({
+      serviceAccountFile: file,
+      fcmUrl: 'http://127.0.0.1:8300/demo/fcm',
+      stationPerMinute: 60_000,
+    });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const account = readServiceAccount(file);
     expect(account.token_uri).toBe('http://127.0.0.1:8300/demo/fcm/token');
@@ -75,6 +79,7 @@ describe("the demo's start", () => {
     expect(readPushSettings({ PORT: '8301' }, { demo: false, dataDir, demoAccountBeside: true })).toEqual({
       serviceAccountFile: file,
       fcmUrl: 'http://127.0.0.1:8301/demo/fcm',
+      stationPerMinute: 60_000,
     });
   });
 

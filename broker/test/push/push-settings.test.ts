@@ -41,6 +41,25 @@ describe('push settings', () => {
     }
   });
 
+  it("read each station's budget a minute, within the project's quota", () => {
+    const own = join(tempDir(), 'account.json');
+    const base = { SESSION_SIGNING_KEY: key, FCM_SERVICE_ACCOUNT_FILE: own };
+    const cases: { name: string; value: string | undefined; want: number | 'refused' }[] = [
+      { name: 'unset', value: undefined, want: 60_000 },
+      { name: 'a smaller share', value: '6000', want: 6000 },
+      { name: 'the whole quota', value: '600000', want: 600_000 },
+      { name: 'over the quota', value: '600001', want: 'refused' },
+      { name: 'zero', value: '0', want: 'refused' },
+      { name: 'not a number', value: 'lots', want: 'refused' },
+    ];
+    for (const c of cases) {
+      const env = c.value === undefined ? base : { ...base, PUSH_STATION_PER_MINUTE: c.value };
+      const read = () => readSettings({ DATA_DIR: tempDir(), ...env }).push?.stationPerMinute;
+      if (c.want === 'refused') expect(read, `failed for: ${c.name}`).toThrow(/PUSH_STATION_PER_MINUTE/);
+      else expect(read(), `failed for: ${c.name}`).toBe(c.want);
+    }
+  });
+
   it('refuse a short ADMIN_TOKEN, and a service-account file that lacks a field without showing its values', () => {
     expect(() => readSettings({ SESSION_SIGNING_KEY: key, ADMIN_TOKEN: 'short' })).toThrow(SettingsError);
     expect(readSettings({ SESSION_SIGNING_KEY: key, ADMIN_TOKEN: 'a'.repeat(32) }).adminToken).toBe('a'.repeat(32));
