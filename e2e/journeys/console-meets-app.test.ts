@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { listen } from '../src/audio-probe.js';
-import { axeViolations } from '../src/axe.js';
 import { type PhonePage, withPhone } from '../src/chromium.js';
-import { demoDocumentPaths as demoPaths, shownAppKey, signInToConsole } from '../src/console-operator.js';
+import {
+  demoDocumentPaths as demoPaths,
+  lookAtConsole as lookAt,
+  shownAppKey,
+  signInToConsole,
+} from '../src/console-screens.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { keepLocal, openHome } from '../src/screens.js';
-
-const widths = [1280, 768];
-
-/** Each console screen at both widths: photographed for a person to look at, and axe's findings none. */
-async function lookAt(page: Page, name: string): Promise<void> {
-  for (const width of widths) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.screenshot({ path: `${screenshotDir}/console-${name}-${width}.png`, fullPage: true });
-    expect(await axeViolations(page, { frames: false }), `axe on ${name} at ${width}`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 1280, height: 900 });
-}
 
 interface Station {
   key: string;
@@ -74,7 +66,6 @@ journeys('the app meets what the console set up', (world) => {
       );
       await page.getByRole('button', { name: 'Salvar alterações' }).click();
       await expect.poll(() => page.getByText('Alterações salvas.').count()).toBe(1);
-      await lookAt(page, 'station');
       const record = (await (await fetch(`${server.url}/brokers/getRadioJson/${key}`)).json()) as { id: number };
       const station = { key, id: record.id, name: 'Rádio Encontro' };
 
@@ -121,7 +112,6 @@ journeys('the app meets what the console set up', (world) => {
       }
       await page.getByRole('button', { name: 'Adicionar programa' }).last().click();
       await expect.poll(() => page.locator('.program', { hasText: 'Encontro do Dia' }).count()).toBeGreaterThan(0);
-      await lookAt(page, 'grid');
 
       // A campaign for now, wherever the listener's clock stands: from a day before to a day after.
       const saoPaulo = (ms: number) => new Date(ms - 3 * 3600_000).toISOString().slice(0, 16);
@@ -158,7 +148,7 @@ journeys('the app meets what the console set up', (world) => {
       await frame.getByRole('link', { name: 'Fechar', exact: true }).click();
       await page.getByTestId('preview-closed').waitFor();
       expect((await previewNotes(page)).at(-1)).toMatch(/fecharia a campanha, tocaria a rádio agora/);
-      await lookAt(page, 'campaigns');
+      await lookAt(page, 'campaigns-preview-closed');
 
       // The app's next start: the campaign first, then home with the program on air.
       await withPhone(browser, async (phone) => {

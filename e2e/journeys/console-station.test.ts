@@ -1,29 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { readNowPlaying } from '@velmar/contract';
 import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { demoDocumentPaths as demoPaths, shownAppKey, signInToConsole } from '../src/console-operator.js';
-import { eventually, journeys, screenshotDir } from '../src/journey.js';
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type AxeResults = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } })
-      .axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
-
-async function lookAt(page: Page, name: string) {
-  await page.screenshot({ path: `${screenshotDir}/console-${name}-1280.png`, fullPage: true });
-  expect(await axeViolations(page), `axe on ${name}`).toEqual([]);
-}
+import {
+  demoDocumentPaths as demoPaths,
+  lookAtConsole as lookAt,
+  shownAppKey,
+  signInToConsole,
+} from '../src/console-screens.js';
+import { eventually, journeys } from '../src/journey.js';
 
 journeys('setting up a station in the console', (world) => {
   it('creates a station, reads the demo document with the paths as they are typed, tests the stream and saves', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Value } from '@sinclair/typebox/value';
 import { CampaignForm, type CampaignMapPreview, CampaignWeekdays, type ConsoleCampaign } from '@velmar/contract';
@@ -50,7 +50,13 @@ export class CampaignsPage {
 
   constructor() {
     effect(() => {
-      void this.#load(this.key());
+      const key = this.key();
+      // Another station's screen: the preview of the last one goes with it.
+      untracked(() => {
+        this.previewing.set(null);
+        this.previewError.set('');
+      });
+      void this.#load(key);
     });
   }
 

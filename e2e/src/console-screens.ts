@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
-import { eventually } from './journey.js';
+import { expect } from 'vitest';
+import { axeViolations } from './axe.js';
+import { eventually, screenshotDir } from './journey.js';
 
 /** The demo's console operator (the `DEMO_OPERATOR_PASSWORD` default). */
 export const demoOperator = { email: 'operador@velmar925.example', password: 'velmar-console-demo' };
@@ -29,4 +31,20 @@ export function shownAppKey(page: Page): Promise<string> {
     const text = (await page.locator('code.key').textContent())?.trim() ?? '';
     return /^[0-9a-f]{32}$/.test(text) ? text : null;
   });
+}
+
+/** The widths the console is looked at: a desktop, and a tablet held upright. */
+const consoleWidths = [1280, 768];
+
+/**
+ * Photographs the console screen as it stands at each width, for a person to look at, and expects
+ * no axe violation there; the page is left at 1280. Frames (a campaign page) are another site's.
+ */
+export async function lookAtConsole(page: Page, name: string): Promise<void> {
+  for (const width of consoleWidths) {
+    await page.setViewportSize({ width, height: 900 });
+    await page.screenshot({ path: `${screenshotDir}/console-${name}-${width}.png`, fullPage: true });
+    expect(await axeViolations(page, { frames: false }), `axe on ${name} at ${width}`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
 }
