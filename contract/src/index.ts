@@ -135,3 +135,13 @@ export {
   CampaignWeekdays,
   ConsoleCampaign,
 } from './console-campaigns.js';
+export {
+  ConsolePushMessage,
+  PushAudience,
+  PushForm,
+  PushMessageList,
+  PushStarted,
+  PushStatus,
+  pushTextMax,
+  pushTitleMax,
+} from './console-push.js';

@@ -6,6 +6,7 @@ import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
 import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
 import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
 import { endCampaign, listCampaigns, saveCampaign } from '../console/campaign-editing.js';
+import pushMessageRoutes from '../console/push-routes.js';
 import { maxOffsetMinutes } from '../campaigns/media-map.js';
 import { Type } from '@sinclair/typebox';
 import {
@@ -514,6 +515,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
       return testStream(request.body.address, fetchOptions);
     },
   );
+
+  await app.register(pushMessageRoutes, { station, actorOf, now });
 };
 
 export default consoleRoutes;
