@@ -128,3 +128,14 @@ export {
   CampaignWeekdays,
   ConsoleCampaign,
 } from './console-campaigns.js';
+export {
+  ConsoleEnrolment,
+  ConsolePromotion,
+  EnrolmentList,
+  PROGRAM_PICTURE_MAX_BYTES,
+  PROGRAM_PICTURE_TYPES,
+  ProgramPictureAnswer,
+  PromotionForm,
+  PromotionList,
+  StationAppFile,
+} from './console-promotions.js';

@@ -6,6 +6,7 @@ import { notFound } from '../http/api-error.js';
 import { IdText, PictureSize, errorAnswers } from '../http/schemas.js';
 import { findPromotion } from '../promotions/promotion-service.js';
 import { findProgram } from '../schedule/schedule-service.js';
+import { findProgramPicture } from '../console/program-pictures.js';
 import { stationIconSvg } from '../stations/station-icon.js';
 
 const Picture = { params: Type.Object({ id: IdText, size: PictureSize }), response: errorAnswers };
@@ -15,8 +16,9 @@ const oneHour = 'public, max-age=3600';
 
 /**
  * Pictures that screens show by address ("/<id>/300"): the station icon, program pictures and
- * promotion pictures. Stored pictures are addresses, so these answer with a redirect; a station
- * without an icon gets one drawn from its initials.
+ * promotion pictures. A program picture uploaded in the console is served from the database;
+ * the others are addresses, so these answer with a redirect; a station without an icon gets one
+ * drawn from its initials.
  */
 const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function stationIcon(id: number, reply: FastifyReply) {
@@ -38,6 +40,11 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const program = await findProgram(app.db, id);
     if (!program) throw notFound('Programa');
     reply.header('cache-control', oneHour);
+    const stored = await findProgramPicture(app.db, id);
+    if (stored) {
+      // Checked and re-encoded when it was uploaded.
+      return reply.type(stored.content_type).send(stored.data);
+    }
     if (program.picture_url) return reply.redirect(program.picture_url, 302);
     return reply.redirect(publicStationIcon(app.settings.publicUrl, program.station_id), 302);
   }
