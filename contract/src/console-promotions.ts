@@ -1,4 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { BROKER_SERVICES } from './broker-services.js';
 
 const LocalDateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' });
 
@@ -99,3 +100,10 @@ export const StationAppFile = Type.Object({
   }),
 });
 export type StationAppFile = Static<typeof StationAppFile>;
+
+/** Whether `address` is the served address of program `programId`'s uploaded picture. */
+export function isUploadedPicture(address: string, programId: number): boolean {
+  return new RegExp(`${BROKER_SERVICES.GET_PROGRAM_FEATURE_IMAGE.path}${programId}/300\\?v=[0-9a-f]{16}$`).test(
+    address,
+  );
+}

@@ -132,6 +132,7 @@ export {
   ConsoleEnrolment,
   ConsolePromotion,
   EnrolmentList,
+  isUploadedPicture,
   PROGRAM_PICTURE_MAX_BYTES,
   PROGRAM_PICTURE_TYPES,
   ProgramPictureAnswer,

@@ -1,7 +1,7 @@
 import { publicStationIcon } from '../http/public-addresses.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from '../http/api-error.js';
 import { IdText, PictureSize, errorAnswers } from '../http/schemas.js';
 import { findPromotion } from '../promotions/promotion-service.js';
@@ -36,24 +36,29 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     stationIcon(Number(request.params.id), reply),
   );
 
-  async function programPicture(id: number, reply: FastifyReply) {
+  async function programPicture(id: number, request: FastifyRequest, reply: FastifyReply) {
     const program = await findProgram(app.db, id);
     if (!program) throw notFound('Programa');
-    reply.header('cache-control', oneHour);
     const stored = await findProgramPicture(app.db, id);
     if (stored) {
+      // The app asks at one address whatever the picture: a new upload must show at once, so the
+      // copy a phone keeps is checked each time, and costs a 304 while it is still the same.
+      const etag = `"${stored.digest}"`;
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       // Checked and re-encoded when it was uploaded.
       return reply.type(stored.content_type).send(stored.data);
     }
+    reply.header('cache-control', oneHour);
     if (program.picture_url) return reply.redirect(program.picture_url, 302);
     return reply.redirect(publicStationIcon(app.settings.publicUrl, program.station_id), 302);
   }
 
   app.get('/getRadioProgramFeaturedImage/:id/:size', { schema: Picture }, async (request, reply) =>
-    programPicture(Number(request.params.id), reply),
+    programPicture(Number(request.params.id), request, reply),
   );
   app.get('/getRadioProgramFeaturedImage/:id', { schema: PictureNoSize }, async (request, reply) =>
-    programPicture(Number(request.params.id), reply),
+    programPicture(Number(request.params.id), request, reply),
   );
 
   async function promotionPicture(id: number, reply: FastifyReply) {

@@ -85,6 +85,23 @@ describe.each(databaseKinds)('program pictures uploaded in the console on $name'
       exif: undefined,
     });
 
+    // A phone's kept copy is checked at each showing, so a new upload shows at once.
+    expect(served.headers['cache-control']).toBe('no-cache');
+    const again = await app.inject({
+      url: `/brokers/getRadioProgramFeaturedImage/${id}/300`,
+      headers: { 'if-none-match': String(served.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const replaced = await upload(app, beto, id, await picture('png'));
+    const fresh = await app.inject({
+      url: `/brokers/getRadioProgramFeaturedImage/${id}/300`,
+      headers: { 'if-none-match': String(served.headers.etag) },
+    });
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.headers['content-type']).toBe('image/png');
+    await upload(app, beto, id, sent, 'application/octet-stream');
+    expect(replaced.json().imagem).not.toBe(stored.imagem);
+
     const grid = (await callApi(app, beto, 'GET', programs)).json();
     expect(grid.programs.find((p: { id: number }) => p.id === id).imagem).toBe(stored.imagem);
     const appGrid = await app.inject({ url: `/brokers/getRadioFullSchedule/${stationKey}` });
