@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PromotionDraft, promotionFormOf, promotionState } from './promotion-draft';
+import { type PromotionDraft, promotionFormOf, promotionState, shownLocalTime } from './promotion-draft';
 
 describe('the promotion form against the contract schema', () => {
   const valid: PromotionDraft = {
@@ -58,4 +58,12 @@ describe("a promotion's state on the station clock", () => {
       expect(promotionState({ ...p, active: c.active ?? true }, c.at), `failed for: ${c.name}`).toBe(c.state);
     });
   }
+});
+
+describe('a local time as the console shows it', () => {
+  it.each([
+    ['a whole date and time', '2026-12-26 09:30:59', '26/12/2026 09:30'],
+    ['midnight', '2027-01-01 00:00:00', '01/01/2027 00:00'],
+    ['a text that is no local time, as it is', 'amanhã', 'amanhã'],
+  ])('%s', (_label, local, shown) => expect(shownLocalTime(local)).toBe(shown));
 });

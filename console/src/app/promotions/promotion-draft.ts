@@ -74,3 +74,9 @@ export function promotionState(
   if (localTime >= p.end_time) return 'Terminada';
   return 'Aberta';
 }
+
+/** The broker's local "YYYY-MM-DD hh:mm:ss" as the console shows it: "26/12/2026 09:30". */
+export function shownLocalTime(local: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(local);
+  return m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}` : local;
+}

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { ConsolePromotion, EnrolmentList } from '@velmar/contract';
 import { ConsoleApi } from '../api/console-api';
+import { SessionStore } from '../session/session-store';
 import { downloadFile } from '../tables/csv-file';
 import { formatInteger } from '../tables/console-format';
-import { type PromotionDraft, draftOf, emptyPromotionDraft, promotionFormOf, promotionState } from './promotion-draft';
+import {
+  type PromotionDraft,
+  draftOf,
+  emptyPromotionDraft,
+  promotionFormOf,
+  promotionState,
+  shownLocalTime,
+} from './promotion-draft';
 
 const problemText = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 
@@ -18,6 +26,11 @@ const problemText = (error: unknown, fallback: string) => (error instanceof Erro
 export class PromotionsPage {
   readonly key = input.required<string>();
   readonly #api = inject(ConsoleApi);
+  readonly #store = inject(SessionStore);
+  readonly #timeZone = computed(
+    () => this.#store.session()?.stations.find((s) => s.key === this.key())?.timeZone ?? 'America/Sao_Paulo',
+  );
+  protected readonly shown = shownLocalTime;
   protected readonly promotions = signal<ConsolePromotion[]>([]);
   protected readonly localTime = signal('');
   protected readonly error = signal('');
@@ -43,8 +56,11 @@ export class PromotionsPage {
     return promotionState(p, this.localTime());
   }
 
+  /** When a listener enrolled, on the station's clock like the promotion's period. */
   protected enrolledAt(iso: string): string {
-    return new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short' }).format(new Date(iso));
+    return new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'short', timeZone: this.#timeZone() })
+      .format(new Date(iso))
+      .replace(',', '');
   }
 
   protected edit(p: ConsolePromotion): void {
