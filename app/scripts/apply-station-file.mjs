@@ -6,11 +6,18 @@
 // and, through rename-app-id.mjs, the store id and name in the native projects. Then run
 // `npm run build:production -w app` and `npm run cap -w app -- sync`.
 //
-//   node scripts/apply-station-file.mjs com.tavlo.radio.json [--app-dir DIR]
+// A store never lets an app change its id after the first upload: once the app has a station's
+// own id, a file with another one (the console derives it from the station's name, which may have
+// changed) leaves the id as it is, unless --change-id says otherwise.
+//
+//   node scripts/apply-station-file.mjs com.tavlo.radio.json [--change-id] [--app-dir DIR]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appIdProblem, appNameProblem, renameApp } from './rename-app-id.mjs';
+import { appIdProblem, appNameProblem, readAppNames, renameApp } from './rename-app-id.mjs';
+
+/** The application id of the app as this repository holds it (the demo station's), before any station's. */
+export const TEMPLATE_APP_ID = 'com.tavlo.velmar925';
 
 export const stationFiles = {
   configData: 'src/environments/production/config-data.json',
@@ -46,7 +53,7 @@ export function stationFileProblem(file) {
 }
 
 /** Writes the app file into the app at `appDir`; returns the places written. */
-export function applyStationFile(appDir, file) {
+export function applyStationFile(appDir, file, { changeId = false } = {}) {
   const problem = stationFileProblem(file);
   if (problem) throw new Error(problem);
   const configPath = join(appDir, stationFiles.configData);
@@ -74,26 +81,34 @@ export function applyStationFile(appDir, file) {
   }
   writeFileSync(environmentPath, environment);
 
-  const renamed = renameApp(appDir, file.appId, file.appName);
-  return { configData: stationFiles.configData, environment: stationFiles.environment, ...renamed };
+  const currentId = readAppNames(appDir).ids['capacitor.config.ts appId'];
+  const keptId = currentId !== undefined && currentId !== TEMPLATE_APP_ID && currentId !== file.appId && !changeId;
+  const renamed = renameApp(appDir, keptId ? currentId : file.appId, file.appName);
+  return { configData: stationFiles.configData, environment: stationFiles.environment, keptId, ...renamed };
 }
 
 function main(args) {
   let appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  let changeId = false;
   const rest = [];
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--app-dir') appDir = resolve(args[++i]);
+    else if (args[i] === '--change-id') changeId = true;
     else rest.push(args[i]);
   }
   if (rest.length !== 1) {
-    console.error('usage: node scripts/apply-station-file.mjs <app file .json> [--app-dir DIR]');
+    console.error('usage: node scripts/apply-station-file.mjs <app file .json> [--change-id] [--app-dir DIR]');
     return 2;
   }
   try {
     const file = JSON.parse(readFileSync(rest[0], 'utf8'));
-    const done = applyStationFile(appDir, file);
+    const done = applyStationFile(appDir, file, { changeId });
     console.log(`Station ${file.configData.defaultRadioName} (${file.configData.defaultKey})`);
     console.log(`Written: ${done.configData}, ${done.environment}; application id ${done.from} -> ${done.to}`);
+    if (done.keptId)
+      console.log(
+        `Kept the application id ${done.to}: the file names ${file.appId}, and a published app cannot change its id (--change-id to change it anyway).`,
+      );
     console.log('Now run: npm run build:production -w app && npm run cap -w app -- sync');
     return 0;
   } catch (error) {

@@ -42,10 +42,10 @@ const stationFile = () => ({
   },
 });
 
-function run(dir: string, file: unknown) {
+function run(dir: string, file: unknown, ...options: string[]) {
   const path = join(dir, 'station.json');
   writeFileSync(path, JSON.stringify(file));
-  return spawnSync(process.execPath, [script, path, '--app-dir', dir], { encoding: 'utf8' });
+  return spawnSync(process.execPath, [script, path, ...options, '--app-dir', dir], { encoding: 'utf8' });
 }
 
 afterEach(() => {
@@ -79,6 +79,20 @@ describe('apply-station-file', () => {
     const names = readAppNames(dir);
     expect(new Set(Object.values(names.ids))).toEqual(new Set(['com.tavlo.radioexemplo']));
     expect(new Set(Object.values(names.names))).toEqual(new Set(['Rádio Exemplo']));
+  });
+
+  it("keeps a station's own id when a later file names another one, unless told to change it", () => {
+    const dir = copyOfApp();
+    expect(run(dir, stationFile()).status).toBe(0);
+    // The station was renamed in the console: its file now derives another id.
+    const renamed = { ...stationFile(), appId: 'com.tavlo.radioexemplofm', appName: 'Rádio Exemplo FM' };
+    const kept = run(dir, renamed);
+    expect(kept.status, kept.stderr).toBe(0);
+    expect(kept.stdout).toContain('Kept the application id com.tavlo.radioexemplo');
+    expect(new Set(Object.values(readAppNames(dir).ids))).toEqual(new Set(['com.tavlo.radioexemplo']));
+    expect(new Set(Object.values(readAppNames(dir).names))).toEqual(new Set(['Rádio Exemplo FM']));
+    expect(run(dir, renamed, '--change-id').status).toBe(0);
+    expect(new Set(Object.values(readAppNames(dir).ids))).toEqual(new Set(['com.tavlo.radioexemplofm']));
   });
 
   const refused = [
