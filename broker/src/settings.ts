@@ -78,6 +78,11 @@ export interface PushSettings {
   serviceAccountFile: string;
   /** Base address of the FCM HTTP v1 API: the real service, or the demo's stand-in. */
   fcmUrl: string;
+  /**
+   * Each station's budget of messages a minute (PUSH_STATION_PER_MINUTE, 60,000 by default): the
+   * stations of one Firebase project share its quota of 600,000 a minute.
+   */
+  stationPerMinute?: number;
 }
 
 /** The real service; only used when a service account of one's own is configured. */
@@ -300,15 +305,16 @@ export function readPushSettings(
   const standIn = `${publicUrl}${DEMO_FCM_PATH}`;
   const ownFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const fcmUrlText = text(env, 'FCM_URL');
+  const stationPerMinute = wholeNumber(env, 'PUSH_STATION_PER_MINUTE', 60_000, 1, 600_000);
   if (ownFile !== undefined) {
     const fcmUrl = httpAddress('FCM_URL', fcmUrlText ?? (where.demo ? standIn : FCM_PUBLIC_URL));
-    return { serviceAccountFile: isAbsolute(ownFile) ? ownFile : resolve(repoRoot, ownFile), fcmUrl };
+    return { serviceAccountFile: isAbsolute(ownFile) ? ownFile : resolve(repoRoot, ownFile), fcmUrl, stationPerMinute };
   }
   const demoFile = join(where.dataDir, DEMO_SERVICE_ACCOUNT_FILE);
   if (where.demo) writeDemoServiceAccount(demoFile, publicUrl);
   else if (!where.demoAccountBeside) return undefined;
   if (!existsSync(demoFile)) return undefined;
-  return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn) };
+  return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn), stationPerMinute };
 }
 
 /** Writes the demo's service account (a fresh RSA key) unless one exists; keeps its token address current. */

@@ -140,3 +140,13 @@ export {
   PromotionList,
   StationAppFile,
 } from './console-promotions.js';
+export {
+  ConsolePushMessage,
+  PushAudience,
+  PushForm,
+  PushMessageList,
+  PushStarted,
+  PushStatus,
+  pushTextMax,
+  pushTitleMax,
+} from './console-push.js';

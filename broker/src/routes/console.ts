@@ -6,6 +6,7 @@ import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
 import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
 import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
 import { endCampaign, listCampaigns, saveCampaign } from '../console/campaign-editing.js';
+import pushMessageRoutes from '../console/push-routes.js';
 import { maxOffsetMinutes } from '../campaigns/media-map.js';
 import { Type } from '@sinclair/typebox';
 import {
@@ -513,6 +514,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
   );
 
   await app.register(consoleStationExtras, { access: { station, actorOf } });
+  await app.register(pushMessageRoutes, { station, actorOf, now });
 };
 
 export default consoleRoutes;

@@ -45,6 +45,11 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('./promotions/promotions-page').then((m) => m.PromotionsPage),
       },
       {
+        path: 'estacoes/:key/mensagens',
+        title: 'Mensagens — Console',
+        loadComponent: () => import('./push/push-page').then((m) => m.PushPage),
+      },
+      {
         path: 'nova-estacao',
         title: 'Nova estação — Console',
         canActivate: [adminGuard],

@@ -29,6 +29,10 @@ import type {
   ProgramPictureAnswer,
   PromotionForm,
   PromotionList,
+  PushAudience,
+  PushForm,
+  PushMessageList,
+  PushStarted,
 } from '@velmar/contract';
 import { firstValueFrom } from 'rxjs';
 
@@ -291,5 +295,21 @@ export class ConsoleApi {
   /** The configuration file of the station's own app build. */
   appFile(key: string): Promise<DownloadedFile> {
     return this.#download(`/stations/${encodeURIComponent(key)}/app-file`, 'aplicativo.json');
+  }
+
+  pushAudience(key: string): Promise<PushAudience> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/push/audience`);
+  }
+
+  pushMessages(key: string): Promise<PushMessageList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/push/messages`);
+  }
+
+  sendPush(key: string, form: PushForm): Promise<PushStarted> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/push/messages`, form);
+  }
+
+  resumePush(key: string, id: number): Promise<PushStarted> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/push/messages/${id}/resume`);
   }
 }

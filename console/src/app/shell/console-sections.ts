@@ -6,4 +6,5 @@ export const stationSections = [
   { path: 'grade', label: 'Grade' },
   { path: 'campanhas', label: 'Campanhas' },
   { path: 'promocoes', label: 'Promoções' },
+  { path: 'mensagens', label: 'Mensagens' },
 ] as const;
