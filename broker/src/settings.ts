@@ -23,6 +23,11 @@ export interface Settings {
   demoCampaign: boolean;
   /** The demo's content origin (campaign pages); set in demo mode only. */
   demoContent?: DemoContentSettings;
+  /**
+   * The content host that the stations' apps are built with (CAMPAIGN_CONTENT_URL; in demo mode
+   * the demo's content origin by default): the console previews campaign pages from it.
+   */
+  campaignContentUrl?: string;
   /** How long each demo song plays in the now-playing document. */
   demoSongSeconds: number;
   /** The demo console operator's password (demo mode only). */
@@ -199,6 +204,7 @@ export function readSettings(env: Env = process.env): Settings {
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
   const mail = readMailSettings(env);
   const demoContent = demo ? readDemoContentSettings(env, port, publicUrl) : undefined;
+  const campaignContentUrl = readCampaignContentUrl(env, publicUrl) ?? demoContent?.publicUrl;
   const demoOperatorPassword = demo
     ? (text(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD)
     : undefined;
@@ -219,6 +225,7 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     demoCampaign,
     ...(demoContent ? { demoContent } : {}),
+    ...(campaignContentUrl ? { campaignContentUrl } : {}),
     ...(demoOperatorPassword ? { demoOperatorPassword } : {}),
     demoSongSeconds,
     logLevel,
@@ -282,6 +289,22 @@ function readDemoContentSettings(env: Env, port: number, publicUrl: string): Dem
     );
   }
   return { port: contentPort, publicUrl: contentUrl };
+}
+
+/**
+ * CAMPAIGN_CONTENT_URL: the stations' campaign content host. Like the apps built with it, it must
+ * not share PUBLIC_URL's origin, where a framed page could reach the console's and the app's pages.
+ */
+function readCampaignContentUrl(env: Env, publicUrl: string): string | undefined {
+  const value = text(env, 'CAMPAIGN_CONTENT_URL');
+  if (value === undefined) return undefined;
+  const url = httpAddress('CAMPAIGN_CONTENT_URL', value);
+  if (new URL(url).origin === new URL(publicUrl).origin) {
+    throw new SettingsError(
+      `CAMPAIGN_CONTENT_URL must have an origin other than PUBLIC_URL's (${new URL(url).origin})`,
+    );
+  }
+  return url;
 }
 
 /**

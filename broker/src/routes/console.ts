@@ -381,7 +381,11 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
     { schema: { params: StationParams, response: { 200: CampaignList, ...consoleErrors } } },
     async (request) => {
       const { station: view } = await station(request, request.params.key);
-      return { campaigns: await listCampaigns(app.db, view.station.id) };
+      const content = app.settings.campaignContentUrl;
+      return {
+        campaigns: await listCampaigns(app.db, view.station.id),
+        contentOrigin: content ? new URL(content).origin : null,
+      };
     },
   );
 
