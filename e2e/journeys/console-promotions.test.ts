@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { axeViolations } from '../src/axe.js';
 import { withPhone } from '../src/chromium.js';
+import { lookAtConsole, signInToConsole } from '../src/console-screens.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { signUpThroughBroker } from '../src/listeners.js';
 import { fromMenu, openHome, settled } from '../src/screens.js';
 
 const appKey = '3f9d0b6e1a8c2e57d4b09f6a1c3e8d25';
-const demoOperator = { email: 'operador@velmar925.example', password: 'velmar-console-demo' };
 const weekDays = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'];
 
 /** A datetime-local field's value at the demo station (São Paulo, UTC-3). */
@@ -23,21 +22,8 @@ const loadedSize = (what: string, picture: Locator) =>
   );
 
 async function signIn(page: Page, base: string) {
-  await page.goto(`${base}/console/`);
-  await page.locator('#email').fill(demoOperator.email);
-  await page.locator('#password').fill(demoOperator.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signInToConsole(page, base);
   await page.getByRole('navigation').waitFor();
-}
-
-/** Screenshots at 1280 and 768 (put back to 1280 after), and no axe violation at either. */
-async function lookAt(page: Page, name: string) {
-  for (const width of [1280, 768]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.screenshot({ path: `${screenshotDir}/console-${name}-${width}.png`, fullPage: true });
-    expect(await axeViolations(page), `axe on ${name} at ${width}`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 1280, height: 900 });
 }
 
 journeys('promotions and program pictures from the console to the app', (world) => {
@@ -92,7 +78,7 @@ journeys('promotions and program pictures from the console to the app', (world) 
       const enrolments = page.getByTestId('enrolments');
       await expect.poll(() => enrolments.getByRole('cell', { name: 'joana.jornada@example.com' }).count()).toBe(1);
       await settled(page);
-      await lookAt(page, 'promotions');
+      await lookAtConsole(page, 'promotions');
 
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Exportar CSV' }).click();
@@ -122,7 +108,7 @@ journeys('promotions and program pictures from the console to the app', (world) 
         configData: { defaultKey: appKey, brokersHost: `${server.url}/brokers` },
       });
       await expect.poll(() => page.getByText('com.tavlo.velmar925.json baixado').count()).toBe(1);
-      await lookAt(page, 'station-app-file');
+      await lookAtConsole(page, 'station-app-file');
     } finally {
       await context.close();
     }
@@ -173,7 +159,7 @@ journeys('promotions and program pictures from the console to the app', (world) 
       await expect.poll(() => page.getByRole('status').first().textContent()).toBe('Imagem enviada (320×180).');
       expect(await loadedSize('the console preview', page.getByTestId('program-picture'))).toBe('320×180');
       await settled(page);
-      await lookAt(page, 'grid-picture');
+      await lookAtConsole(page, 'grid-picture');
 
       await withPhone(browser, async (phone) => {
         await openHome(phone, server.url);
