@@ -1,7 +1,8 @@
 import { Transform, pipeline } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/api-error.js';
+import { addRouteHook, takesBody } from '../http/route-hooks.js';
 
 /** Longest path segment accepted, in characters as sent (percent-encoded). */
 export const maxSegmentLength = 4096;
@@ -135,7 +136,7 @@ export default fp(
     app.addHook('onRequest', async (request) => {
       checkAddress(request.url);
     });
-    app.addHook('preParsing', async (request, _reply, payload) => {
+    const checkBodyBytes = async (request: FastifyRequest, _reply: FastifyReply, payload: RequestPayload) => {
       // Only a body that a parser of ours reads goes through the check. The multipart parser reads
       // the raw request itself (its fields are checked below); a check stream that nothing reads
       // would hold the request back and, once the sender broke off, fail with nobody listening.
@@ -145,9 +146,8 @@ export default fp(
       // error, which the parser reading it (or, when none does, the pipeline itself) receives.
       pipeline(payload, transform, () => undefined);
       return transform;
-    });
-    // After the body parsers' own hook, so that multipart fields are already plain text.
-    app.addHook('preValidation', async (request) => {
+    };
+    const checkParsed = async (request: FastifyRequest) => {
       const fault = request[bodyFault];
       if (fault) throw fault;
       // The multipart parser turns bytes that are not UTF-8 into U+FFFD, which no listener types.
@@ -155,6 +155,15 @@ export default fp(
       else checkValues(request.body);
       checkValues(request.query);
       checkValues(request.params);
+    };
+    // A route without a body method has nothing left to check: its parameters and query are
+    // decoded from the address, which the hook above has checked whole.
+    app.addHook('onRoute', (route) => {
+      if (!takesBody(route)) return;
+      addRouteHook(route, 'preParsing', checkBodyBytes);
+      // After the body parsers' own hook (added to the route before this one), so that multipart
+      // fields are already plain text.
+      addRouteHook(route, 'preValidation', checkParsed);
     });
   },
   { name: 'text-input', dependencies: ['body-parsers'] },
