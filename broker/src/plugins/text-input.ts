@@ -17,6 +17,8 @@ const unstorable = (text: string) => text.includes('\0') || loneSurrogate.test(t
 
 /** Percent-decodes one address or form component; null when the bytes are not UTF-8. */
 function decoded(component: string, plusIsSpace: boolean): string | null {
+  // Most segments (keys, ids, "null") hold nothing to decode.
+  if (!component.includes('%')) return plusIsSpace ? component.replaceAll('+', ' ') : component;
   try {
     return decodeURIComponent(plusIsSpace ? component.replace(/\+/g, ' ') : component);
   } catch {
@@ -133,8 +135,15 @@ const isMultipart = (request: FastifyRequest) => /^\s*multipart\//i.test(request
  */
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (request) => {
-      checkAddress(request.url);
+    // Every request, routed or not; a plain callback, as it never waits.
+    app.addHook('onRequest', (request, _reply, done) => {
+      try {
+        checkAddress(request.url);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      done();
     });
     const checkBodyBytes = async (request: FastifyRequest, _reply: FastifyReply, payload: RequestPayload) => {
       // Only a body that a parser of ours reads goes through the check. The multipart parser reads

@@ -1,8 +1,28 @@
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
+import { dialectOf } from '../db/connection.js';
 import type { Db, PingTable } from '../db/schema.js';
 import { ApiError } from '../http/api-error.js';
 
 export type PingRow = Insertable<PingTable>;
+
+/** The columns a ping writes, with their PostgreSQL types. */
+const pingColumns: [keyof PingRow & string, string][] = [
+  ['station_id', 'integer'],
+  ['device_uuid', 'text'],
+  ['device_kind', 'text'],
+  ['latitude', 'double precision'],
+  ['longitude', 'double precision'],
+  ['street', 'text'],
+  ['zipcode', 'text'],
+  ['city', 'text'],
+  ['state', 'text'],
+  ['country', 'text'],
+  ['genre', 'text'],
+  ['age', 'integer'],
+  ['carrier', 'text'],
+  ['connection', 'text'],
+  ['created_at', 'timestamptz'],
+];
 
 export interface PingBatcherOptions {
   /**
@@ -66,6 +86,7 @@ export class PingBatcher {
   readonly #intervalMs: number;
   readonly #maxBatch: number;
   readonly #commitsAtOnce: number;
+  readonly #postgres: boolean;
   readonly #maxPending: number;
   readonly #onError: (error: unknown, refused: number) => void;
   readonly #afterCommit: ((rows: PingRow[]) => Promise<void>) | undefined;
@@ -78,6 +99,7 @@ export class PingBatcher {
     this.#intervalMs = options.flushIntervalMs ?? 0;
     this.#maxBatch = options.maxBatch ?? 500;
     this.#commitsAtOnce = Math.max(1, options.commitsAtOnce ?? 1);
+    this.#postgres = dialectOf(db) === 'postgres';
     this.#maxPending = options.maxPending ?? 20_000;
     this.#onError = options.onError ?? (() => undefined);
     this.#afterCommit = options.afterCommit;
@@ -169,10 +191,7 @@ export class PingBatcher {
       const batch = waiting.slice(i, i + this.#maxBatch);
       let stored: PingRow[];
       try {
-        await this.db
-          .insertInto('pings')
-          .values(batch.map((w) => w.row))
-          .execute();
+        await this.#insert(batch.map((w) => w.row));
         for (const w of batch) w.stored();
         stored = batch.map((w) => w.row);
       } catch (error) {
@@ -180,6 +199,23 @@ export class PingBatcher {
       }
       this.#derive(stored);
     }
+  }
+
+  /**
+   * One statement for the batch. On PostgreSQL its columns go as one array each, so that the text
+   * of the statement is the same for any number of rows (a few parameters instead of fifteen a row,
+   * parsed and planned at the same small cost); elsewhere as a list of rows.
+   */
+  async #insert(rows: PingRow[]): Promise<void> {
+    if (!this.#postgres) {
+      await this.db.insertInto('pings').values(rows).execute();
+      return;
+    }
+    const column = <K extends keyof PingRow>(name: K) => rows.map((row) => row[name] ?? null);
+    await sql`insert into pings (${sql.join(pingColumns.map(([name]) => sql.id(name)))})
+      select * from unnest(${sql.join(pingColumns.map(([name, type]) => sql`${column(name)}::${sql.raw(type)}[]`))})`.execute(
+      this.db,
+    );
   }
 
   /** Hands stored rows to `afterCommit`, one call at a time, without waiting for it. */

@@ -210,6 +210,53 @@ describe.each(databaseKinds)('a refused ping on $name', (kind) => {
     await database?.drop();
   });
 
+  it('stores every text and number of a batch as given', async () => {
+    await db.deleteFrom('pings').execute();
+    const texts = [
+      'NULL',
+      'null',
+      '',
+      '"quoted"',
+      'a,b',
+      '{braces}',
+      'back\\slash',
+      "it's",
+      'São Paulo ção',
+      ' spaced ',
+    ];
+    const rows = texts.map((text, i) =>
+      row(`text-${i}`, {
+        city: text,
+        carrier: i % 2 ? null : text,
+        latitude: i === 0 ? null : -23.5 + i / 1000,
+        longitude: i === 0 ? null : 1e-7 * i,
+        age: i,
+        created_at: new Date(Date.UTC(2026, 11, 26, 7, 0, i)).toISOString(),
+      }),
+    );
+    const batcher = new PingBatcher(db, { flushIntervalMs: 60_000 });
+    const answers = Promise.all(rows.map((r) => batcher.add(r)));
+    await batcher.close();
+    await answers;
+    const read = await db
+      .selectFrom('pings')
+      .select(['device_uuid', 'city', 'carrier', 'latitude', 'longitude', 'age', 'created_at'])
+      .orderBy('device_uuid')
+      .execute();
+    const expected = rows.map((r) => ({
+      device_uuid: r.device_uuid,
+      city: r.city,
+      carrier: r.carrier,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      age: r.age,
+      created_at: r.created_at,
+    }));
+    expect(read.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() }))).toEqual(
+      expected.sort((a, b) => (a.device_uuid < b.device_uuid ? -1 : 1)),
+    );
+  });
+
   for (const c of refusedRows.filter((r) => r.on === 'every' || kind.name !== 'sqlite')) {
     it(`costs only its own sender: ${c.name}`, async () => {
       await db.deleteFrom('pings').execute();
