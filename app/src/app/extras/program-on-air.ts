@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ConfigService } from '../config/config-service';
 import { IOS_COVER } from '../playback/player-service';
 import { ScheduleServiceProvider } from './schedule-service';
+import { type ProgramEntry, programPictureAddress } from './program-entry';
 
 /** How often the program on air is looked up again. */
 export const PROGRAM_REFRESH_MS = 1000;
@@ -74,6 +75,11 @@ export class ProgramOnAir {
     const nome = typeof program.nome === 'string' ? program.nome : undefined;
     if (nome === this.name()) return;
     this.name.set(nome);
-    this.picture.set(this.configService.getCommandAddress('GET_PROGRAM_FEATURE_IMAGE') + program.id + '/300');
+    this.picture.set(
+      programPictureAddress(
+        this.configService.getCommandAddress('GET_PROGRAM_FEATURE_IMAGE'),
+        program.id as ProgramEntry['id'],
+      ),
+    );
   }
 }
