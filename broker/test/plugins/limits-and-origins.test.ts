@@ -278,7 +278,7 @@ describe('rate limits and allowed origins', () => {
       const cases: {
         name: string;
         url: string;
-        method?: 'GET' | 'POST' | 'OPTIONS';
+        method?: 'GET' | 'HEAD' | 'POST' | 'OPTIONS';
         headers?: Record<string, string>;
         payload?: string | Buffer;
         status?: number;
@@ -290,6 +290,13 @@ describe('rate limits and allowed origins', () => {
           csp: dataOnly,
         },
         { name: 'a ping', url: pingUrl({ deviceId: 'headers-device' }), status: 200, csp: dataOnly },
+        {
+          name: 'a HEAD of an API address',
+          url: `/brokers/getRadioJson/${stationKey}`,
+          method: 'HEAD',
+          status: 200,
+          csp: dataOnly,
+        },
         { name: "a ping's refusal", url: pingUrl({ appKey: 'f'.repeat(32) }), status: 404, csp: dataOnly },
         {
           name: 'a posted form',
