@@ -16,7 +16,7 @@ export const PROGRAM_REFRESH_MS = 1000;
   template: `
     @if (name(); as nome) {
       <div class="on-air" data-testid="program-on-air">
-        <img class="on-air-picture" [src]="picture()" alt="" />
+        <img class="on-air-picture" [src]="picture()" alt="" (error)="pictureFailed()" />
         <span class="on-air-name">No ar: {{ nome }}</span>
       </div>
     }
@@ -67,6 +67,14 @@ export class ProgramOnAir {
     this.updateCurrentProgram();
     const refresh = setInterval(() => this.updateCurrentProgram(), PROGRAM_REFRESH_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(refresh));
+  }
+
+  /**
+   * The program's picture did not load (offline, or the station has none): the bundled cover
+   * stands in, instead of the browser's broken-image mark.
+   */
+  pictureFailed(): void {
+    this.picture.set(IOS_COVER);
   }
 
   /** Takes the program on air when its name differs from the one shown. */
