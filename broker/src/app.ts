@@ -179,8 +179,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => app.passwordResets.settled());
   await app.register(playFollowingPlugin, { follower: options.playFollower ?? {} });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
-  await app.register(corsPlugin);
+  // Before every route, the CORS preflight's among them, since it gives each route its headers' hook.
   await app.register(securityHeadersPlugin);
+  await app.register(corsPlugin);
   // JSON answers and pages of some size go out compressed (audio never: its type is not
   // compressible); the web app's files come compressed from the build.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });

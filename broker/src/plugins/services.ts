@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { dialectOf } from '../db/connection.js';
 import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/now-playing-source.js';
 import { announceStationChange, followStationChanges } from '../shared-state/station-changes.js';
 import { StationStore } from '../stations/station-store.js';
@@ -38,6 +39,12 @@ export interface ServicesOptions {
 }
 
 /** The long-lived services that routes share: the station cache, the ping batcher, the now-playing reader. */
+/**
+ * Ping commits at once on PostgreSQL: a few of the pool's ten connections, leaving the others to
+ * the audience rollup and every other request.
+ */
+const pingCommitsAtOnce = 3;
+
 export default fp<ServicesOptions>(
   async (app, options) => {
     const source = options.now ?? Date.now;
@@ -70,6 +77,9 @@ export default fp<ServicesOptions>(
     const audience = new AudienceRollup(app.db);
     app.decorate('audience', audience);
     const pings = new PingBatcher(app.db, {
+      // PostgreSQL commits on several pooled connections side by side, and flushes their log
+      // records together; SQLite writes on its one connection, one commit after the other.
+      commitsAtOnce: dialectOf(app.db) === 'postgres' ? pingCommitsAtOnce : 1,
       afterCommit: (rows) => audience.add(rows),
       onDerivedError: (error) =>
         app.log.error({ code: databaseErrorCode(error) }, 'audience rollup write failed; the pings are stored'),
