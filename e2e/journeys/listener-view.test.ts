@@ -451,6 +451,8 @@ journeys('what the listener sees', (world) => {
       await eventually('home after the reload', () => phone.logs.includes('Mostrando a Home!'));
       await eventually('sound after the reload', async () => (await listen(phone.page)).advanced > 0.5);
       expect(await indexCached(), 'the reload played while the download was still incomplete').toBe(false);
+      await settled(phone.page);
+      await phone.page.screenshot({ path: `${screenshotDir}/listener-reload-during-download-360.png` });
 
       for (const route of held.splice(0)) await route.continue();
       await phone.context.unroute(/\/favicon\.ico(\?|$)/);
