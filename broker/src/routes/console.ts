@@ -6,6 +6,7 @@ import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
 import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
 import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
 import { endCampaign, listCampaigns, saveCampaign } from '../console/campaign-editing.js';
+import pushMessageRoutes from '../console/push-routes.js';
 import { maxOffsetMinutes } from '../campaigns/media-map.js';
 import { Type } from '@sinclair/typebox';
 import {
@@ -379,7 +380,11 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
     { schema: { params: StationParams, response: { 200: CampaignList, ...consoleErrors } } },
     async (request) => {
       const { station: view } = await station(request, request.params.key);
-      return { campaigns: await listCampaigns(app.db, view.station.id) };
+      const content = app.settings.campaignContentUrl;
+      return {
+        campaigns: await listCampaigns(app.db, view.station.id),
+        contentOrigin: content ? new URL(content).origin : null,
+      };
     },
   );
 
@@ -510,6 +515,8 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
       return testStream(request.body.address, fetchOptions);
     },
   );
+
+  await app.register(pushMessageRoutes, { station, actorOf, now });
 };
 
 export default consoleRoutes;

@@ -24,6 +24,10 @@ import type {
   StationForm,
   StationRecord,
   StreamTestAnswer,
+  PushAudience,
+  PushForm,
+  PushMessageList,
+  PushStarted,
 } from '@velmar/contract';
 import { firstValueFrom } from 'rxjs';
 
@@ -194,5 +198,21 @@ export class ConsoleApi {
 
   endCampaign(key: string, id: number): Promise<ConsoleCampaign> {
     return this.#send('POST', `/stations/${encodeURIComponent(key)}/campaigns/${id}/end`);
+  }
+
+  pushAudience(key: string): Promise<PushAudience> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/push/audience`);
+  }
+
+  pushMessages(key: string): Promise<PushMessageList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/push/messages`);
+  }
+
+  sendPush(key: string, form: PushForm): Promise<PushStarted> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/push/messages`, form);
+  }
+
+  resumePush(key: string, id: number): Promise<PushStarted> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/push/messages/${id}/resume`);
   }
 }

@@ -5,4 +5,5 @@ export const stationSections = [
   { path: 'estacao', label: 'Estação' },
   { path: 'grade', label: 'Grade' },
   { path: 'campanhas', label: 'Campanhas' },
+  { path: 'mensagens', label: 'Mensagens' },
 ] as const;
