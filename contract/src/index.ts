@@ -136,6 +136,18 @@ export {
   ConsoleCampaign,
 } from './console-campaigns.js';
 export {
+  ConsoleEnrolment,
+  ConsolePromotion,
+  EnrolmentList,
+  isUploadedPicture,
+  PROGRAM_PICTURE_MAX_BYTES,
+  PROGRAM_PICTURE_TYPES,
+  ProgramPictureAnswer,
+  PromotionForm,
+  PromotionList,
+  StationAppFile,
+} from './console-promotions.js';
+export {
   ConsolePushMessage,
   PushAudience,
   PushForm,

@@ -60,6 +60,7 @@ import { playHistory, requestTrend, songScores } from '../console/song-queries.j
 import { ApiError } from '../http/api-error.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import type { StationView } from '../stations/station-store.js';
+import consoleStationExtras from './console-station-extras.js';
 
 /** The session cookie: sent only to the console's own addresses. */
 export const SESSION_COOKIE = 'console_session';
@@ -516,6 +517,7 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
     },
   );
 
+  await app.register(consoleStationExtras, { access: { station, actorOf } });
   await app.register(pushMessageRoutes, { station, actorOf, now });
 };
 
