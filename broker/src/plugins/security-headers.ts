@@ -1,6 +1,13 @@
 import fp from 'fastify-plugin';
 import type { InlineCode } from '../webapp/built-page.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Lets the app frame the pages whose path starts with `pathPrefix` (the demo's own pages). */
+    allowFramingUnder(pathPrefix: string): void;
+  }
+}
+
 const noInlineCode: InlineCode = { scripts: [], handlers: [] };
 
 /** Scheme sources of the stations' own hosts: https, and http too when this server is served over http (the demo). */
@@ -72,7 +79,10 @@ export default fp<{ framedPaths?: string[] }>(
   async (app, options) => {
     const pagePolicy = webAppPolicy(app.settings.publicUrl);
     const serviceWorkerPolicy = workerPolicy(app.settings.publicUrl);
-    const framedPaths = options.framedPaths ?? [];
+    const framedPaths = [...(options.framedPaths ?? [])];
+    app.decorate('allowFramingUnder', (pathPrefix: string) => {
+      framedPaths.push(pathPrefix);
+    });
     const ownOrigin = new URL(app.settings.publicUrl).origin;
     app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff');

@@ -19,8 +19,13 @@ declare module 'fastify' {
     /** The console's audience counts, kept by the ping writer. */
     audience: AudienceRollup;
     nowPlaying: NowPlayingSource;
-    /** Milliseconds since the epoch; tests replace it. */
+    /** Milliseconds since the epoch, as routes and services read the time; tests replace its source. */
     clock: () => number;
+    /**
+     * Runs `clock` this many milliseconds ahead of its source from now on (0 puts it back), so that
+     * a run can see what a later moment shows without waiting for it (the demo's clock switch).
+     */
+    setClockAhead(ms: number): void;
   }
 }
 
@@ -35,11 +40,17 @@ export interface ServicesOptions {
 /** The long-lived services that routes share: the station cache, the ping batcher, the now-playing reader. */
 export default fp<ServicesOptions>(
   async (app, options) => {
-    app.decorate('clock', options.now ?? Date.now);
+    const source = options.now ?? Date.now;
+    let aheadMs = 0;
+    const now = () => source() + aheadMs;
+    app.decorate('clock', now);
+    app.decorate('setClockAhead', (ms: number) => {
+      aheadMs = ms;
+    });
     const redis = app.redis;
     const stations = new StationStore(app.db, {
       ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
-      ...(options.now ? { now: options.now } : {}),
+      now,
       ...(redis
         ? {
             onInvalidate: (key?: string) =>
@@ -70,7 +81,6 @@ export default fp<ServicesOptions>(
     app.decorate('pings', pings);
     // The pings' day partitions (PostgreSQL): at start, then every hour, so the coming days always
     // have theirs and days past keeping go.
-    const now = options.now ?? Date.now;
     const keepDays = async () => {
       const { made, dropped } = await keepPingDays(app.db, now(), options.pingDays);
       if (made.length || dropped.length) app.log.info({ made, dropped }, 'ping partitions kept');
@@ -84,10 +94,7 @@ export default fp<ServicesOptions>(
     app.addHook('onClose', async () => clearInterval(keeper));
     // Registered after the database plugin, so this runs before the database closes.
     app.addHook('onClose', async () => pings.close());
-    app.decorate(
-      'nowPlaying',
-      new NowPlayingSource({ ...(options.now ? { now: options.now } : {}), ...options.nowPlaying }),
-    );
+    app.decorate('nowPlaying', new NowPlayingSource({ now, ...options.nowPlaying }));
   },
   { name: 'services', dependencies: ['database', 'redis'] },
 );
