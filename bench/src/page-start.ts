@@ -16,17 +16,17 @@ export async function benchPageStart(): Promise<void> {
     for (const delayMs of delays) {
       await control(server, 'faults', undefined, 'DELETE');
       if (delayMs) await control(server, 'faults', { match: '/', delayMs });
-      for (const warm of [false, true]) {
+      for (const visit of ['cold', 'warm'] as const) {
         const withPage: number[] = [];
         const without: number[] = [];
         for (let i = 0; i < runs; i++) {
-          withPage.push((await oneStart(browser, `${server.url}/`, warm, false)).playing);
-          without.push((await oneStart(browser, `${server.url}/?device=web`, warm, false)).playing);
+          withPage.push((await oneStart(browser, `${server.url}/`, visit, false)).playing);
+          without.push((await oneStart(browser, `${server.url}/?device=web`, visit, false)).playing);
         }
         const a = median(withPage);
         const b = median(without);
         console.log(
-          `${String(delayMs).padStart(3)} ms ${warm ? 'warm' : 'cold'}: with the page's start ${a.toFixed(0)} ms ` +
+          `${String(delayMs).padStart(3)} ms ${visit}: with the page's start ${a.toFixed(0)} ms ` +
             `[${withPage.map((t) => t.toFixed(0)).join(' ')}], without ${b.toFixed(0)} ms ` +
             `[${without.map((t) => t.toFixed(0)).join(' ')}], ${(a - b).toFixed(0)} ms`,
         );

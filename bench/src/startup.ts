@@ -6,8 +6,11 @@ import { initialLoad } from './initial-load.js';
 
 /** Runs per case; the figure of a case is their median. */
 export const runs = Math.max(5, Number(process.env.STARTUP_RUNS ?? 7) || 7);
-/** Milliseconds added to every request of the server, one pass each. */
-export const delays = [0, 100];
+/** Milliseconds added to every request of the server, one pass each (`STARTUP_DELAYS=100` for one). */
+export const delays = (process.env.STARTUP_DELAYS ?? '0,100')
+  .split(',')
+  .map(Number)
+  .filter((ms) => Number.isFinite(ms) && ms >= 0);
 const webRoot = fileURLToPath(new URL('../../app/www/', import.meta.url));
 
 interface Start {
@@ -73,7 +76,17 @@ async function wireBytes(request: Request): Promise<number> {
   return sizes.responseBodySize + sizes.responseHeadersSize + sizes.requestHeadersSize;
 }
 
-export async function oneStart(browser: Browser, url: string, warm: boolean, countWire: boolean): Promise<Start> {
+/**
+ * How the measured start begins: a new browser profile; the second visit of a profile whose first
+ * visit played, showed home and let the service worker settle; or a reload 4 s after the first
+ * visit's first sound, while the worker (registered once start-up settled) is still installing.
+ */
+export type Visit = 'cold' | 'warm' | 'reload';
+export const visits: Visit[] = ['cold', 'warm', 'reload'];
+/** Milliseconds from the first visit's first sound to the reload of the `reload` case. */
+export const reloadAfterSoundMs = 4000;
+
+export async function oneStart(browser: Browser, url: string, visit: Visit, countWire: boolean): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     const page = await context.newPage();
@@ -89,7 +102,7 @@ export async function oneStart(browser: Browser, url: string, warm: boolean, cou
       page.waitForFunction(() => (window as unknown as { __playingAt?: number }).__playingAt !== undefined, null, {
         timeout: 20_000,
       });
-    if (warm) {
+    if (visit === 'warm') {
       // A returning listener: the first visit played, showed home and left its caches complete.
       await page.goto(url);
       await untilPlaying();
@@ -97,7 +110,23 @@ export async function oneStart(browser: Browser, url: string, warm: boolean, cou
       await requests.settled();
       requests.take();
     }
-    await page.goto(url);
+    if (visit === 'reload') {
+      // A listener who reloads soon after the first sound, whatever the worker is doing meanwhile.
+      await page.goto(url);
+      await untilPlaying();
+      await page.waitForFunction(
+        (after) => {
+          const at = (window as unknown as { __playingAt: number }).__playingAt;
+          return performance.now() - at >= after;
+        },
+        reloadAfterSoundMs,
+        { timeout: 20_000, polling: 20 },
+      );
+      requests.take();
+      await page.reload();
+    } else {
+      await page.goto(url);
+    }
     await untilPlaying();
     const { playing, origin } = await page.evaluate(() => ({
       playing: (window as unknown as { __playingAt: number }).__playingAt,
@@ -141,8 +170,8 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 /**
  * Time to sound of the app against a bare page that plays the same stream directly, in the same
- * run: cold (a new browser profile) and warm (the second visit of one profile), without and with
- * a delay added to every request; then what crossed the wire for the app's starts.
+ * run: cold, warm and a reload soon after the first sound (see `Visit`), without and with a delay
+ * added to every request; then what crossed the wire for the app's starts.
  */
 export async function benchStartup(): Promise<void> {
   const built = initialLoad(webRoot);
@@ -161,28 +190,26 @@ export async function benchStartup(): Promise<void> {
     for (const delayMs of delays) {
       await control(server, 'faults', undefined, 'DELETE');
       if (delayMs) await control(server, 'faults', { match: '/', delayMs });
-      for (const warm of [false, true]) {
+      for (const visit of visits) {
         const app: Start[] = [];
         const plain: Start[] = [];
         let failures = 0;
         for (let i = 0; i < runs; i++) {
           try {
-            app.push(await oneStart(browser, `${server.url}/`, warm, true));
-            plain.push(await oneStart(browser, bare, warm, false));
+            app.push(await oneStart(browser, `${server.url}/`, visit, true));
+            plain.push(await oneStart(browser, bare, visit, false));
           } catch (failure) {
             failures++;
-            console.log(
-              `run ${i + 1} of ${warm ? 'warm' : 'cold'} at ${delayMs} ms gave no sound: ${String(failure).split('\n')[0]}`,
-            );
+            console.log(`run ${i + 1} of ${visit} at ${delayMs} ms gave no sound: ${String(failure).split('\n')[0]}`);
           }
         }
         if (app.length === 0 || plain.length === 0) {
-          rows.push(`${String(delayMs).padStart(3)} ms ${warm ? 'warm' : 'cold'}  no sound in ${failures} runs`);
+          rows.push(`${String(delayMs).padStart(3)} ms ${visit.padEnd(6)}  no sound in ${failures} runs`);
           continue;
         }
         const a = median(app.map((s) => s.playing));
         const b = median(plain.map((s) => s.playing));
-        const label = `${String(delayMs).padStart(3)} ms ${warm ? 'warm' : 'cold'}`;
+        const label = `${String(delayMs).padStart(3)} ms ${visit.padEnd(6)}`;
         console.log(
           `${label}: app ${a.toFixed(0)} ms [${app.map((s) => s.playing.toFixed(0)).join(' ')}], ` +
             `bare ${b.toFixed(0)} ms [${plain.map((s) => s.playing.toFixed(0)).join(' ')}], ratio ${(a / b).toFixed(2)}x`,
@@ -203,7 +230,7 @@ export async function benchStartup(): Promise<void> {
     await browser.close();
     await server.stop();
   }
-  console.log('\ndelay  case   app ms  bare ms  ratio  scripts  KB to sound  KB page  KB worker');
+  console.log('\ndelay  case     app ms  bare ms  ratio  scripts  KB to sound  KB page  KB worker');
   for (const row of rows) console.log(row);
   console.log(
     'scripts: script files fetched before the first sound; KB: bytes on the wire of every request but the audio, ' +

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { listen } from '../src/audio-probe.js';
 import { withPhone, type PhonePage } from '../src/chromium.js';
 import {
@@ -421,6 +421,42 @@ journeys('what the listener sees', (world) => {
       phone.logs.length = 0;
       await phone.context.setOffline(false);
       await eventually('home once the network is back', () => phone.logs.includes('Mostrando a Home!'), 60_000);
+    });
+  });
+
+  it('a reload while the service worker is still downloading the app plays at once, and the download completes after it', async () => {
+    const { server, browser } = world();
+    await withPhone(browser, async (phone) => {
+      // The worker's own request for one file of its download is held: its download cannot end.
+      const held: Route[] = [];
+      await phone.context.route(/\/favicon\.ico(\?|$)/, (route) =>
+        route.request().serviceWorker() ? void held.push(route) : route.continue(),
+      );
+      await openHome(phone, server.url);
+      await eventually('the worker in charge of the page, its download under way', async () => {
+        const controlled = await phone.page.evaluate(() => navigator.serviceWorker.controller !== null);
+        return controlled && held.length > 0;
+      });
+      const indexCached = () =>
+        phone.page.evaluate(async () => {
+          for (const name of await caches.keys())
+            for (const key of await (await caches.open(name)).keys())
+              if (new URL(key.url).pathname === '/index.html') return true;
+          return false;
+        });
+      expect(await indexCached(), 'the download is incomplete').toBe(false);
+
+      phone.logs.length = 0;
+      await phone.page.reload();
+      await eventually('home after the reload', () => phone.logs.includes('Mostrando a Home!'));
+      await eventually('sound after the reload', async () => (await listen(phone.page)).advanced > 0.5);
+      expect(await indexCached(), 'the reload played while the download was still incomplete').toBe(false);
+      await settled(phone.page);
+      await phone.page.screenshot({ path: `${screenshotDir}/listener-reload-during-download-360.png` });
+
+      for (const route of held.splice(0)) await route.continue();
+      await phone.context.unroute(/\/favicon\.ico(\?|$)/);
+      await offlineReady(phone.page);
     });
   });
 

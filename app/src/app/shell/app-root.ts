@@ -1,40 +1,39 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, viewChild } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { PlayerBar } from '../nowplaying/player-bar';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { PlayerService } from '../playback/player-service';
-import { AppNavigation } from '../ui/app-navigation';
-import { MenuFocusReturn } from './menu-focus-return';
 import { NavigationHistory } from './navigation-history';
 import { ShellDrawing } from './shell-drawing';
-import { SideMenu } from './side-menu';
-import { StartupFailure } from './startup-failure';
 import { StartupService } from './startup-service';
 
+/** From a failed load of the shell's script to the next attempt. */
+export const SHELL_RETRY_MS = 2000;
+
 /**
- * The root component: the side menu (beside the screens from 992 px on), the navigation container
- * with the radio's bar under screens above home, and the start-up failure screen, drawn when
- * {@link ShellDrawing} says (at the first sound or when start-up needs a screen). What
- * happens at start belongs to {@link StartupService}, the menu's state to `MenuState`, and the back
- * button to `BackButtonHandler`.
+ * The root component: it runs start-up and draws the Ionic shell (`AppShell`: the side menu, the
+ * navigation container, the failure screen) when {@link ShellDrawing} says (at the first sound or
+ * when start-up needs a screen). The shell's code is a script file of its own, loaded then: the
+ * page's first script carries only what the first sound needs. What happens at start belongs to
+ * {@link StartupService}, the menu's state to `MenuState`, and the back button to
+ * `BackButtonHandler`.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonNav, MenuFocusReturn, SideMenu, PlayerBar, StartupFailure],
-  templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
+  template: '<ng-container #shellHost />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
-  private readonly navigation = inject(AppNavigation);
   private readonly startup = inject(StartupService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly player = inject(PlayerService);
-  private readonly nav = viewChild(IonNav);
+  private readonly shellHost = viewChild('shellHost', { read: ViewContainerRef });
   protected readonly shell = inject(ShellDrawing);
-  /** Screens above home carry the radio's controls in a bar at the bottom. */
-  protected readonly aboveHome = computed(() => this.navigation.depth() > 1);
 
   constructor() {
     // Pushed screens become browser history entries (web).
@@ -43,14 +42,29 @@ export class AppRoot {
     effect(() => {
       if (this.player.status().state === 'Ouvindo') this.shell.draw();
     });
-    let attached = false;
+    let asked = false;
     effect(() => {
-      const nav = this.nav();
-      if (!nav || attached) return;
-      attached = true;
-      this.navigation.attach(nav);
+      const host = this.shellHost();
+      if (!host || asked || !this.shell.drawn()) return;
+      asked = true;
+      this.loadShell(host);
     });
     this.startup.start();
+  }
+
+  /** Loads the shell's script and draws it; a failed load (the network) is tried again. */
+  private loadShell(host: ViewContainerRef): void {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    this.destroyRef.onDestroy(() => clearTimeout(retry));
+    const attempt = () =>
+      import('./app-shell').then(
+        ({ AppShell }) => void host.createComponent(AppShell),
+        (failure: unknown) => {
+          console.log('Falha ao carregar a tela: ' + String(failure));
+          retry = setTimeout(attempt, SHELL_RETRY_MS);
+        },
+      );
+    void attempt();
   }
 
   /** The start-up chain (see {@link StartupService.loadAppContent}). */

@@ -7,8 +7,9 @@ import { StartupSettled } from './startup-settled';
  * pictures) so that a later start loads no script from the network and an offline start still
  * draws the app, which then says "Sem conexão". The stream, the broker and the configuration are
  * never answered from its cache (ngsw-config.json lists only the shell and the build's settings).
- * It is registered once start-up has settled: a new worker downloads the whole app and takes the
- * page over, holding every request of the page (the stream's too) until that download is done.
+ * It is registered once start-up has settled, and its download of the whole app (a few files at a
+ * time, at low priority: patches/@angular+service-worker+*.patch) holds back no request of the
+ * page: a reload meanwhile is answered by the network, and the stream never passes through it.
  * Inside the phone shell the files are local already: no worker there.
  */
 export function offlineShellProviders(native: boolean): EnvironmentProviders[] {
