@@ -37,6 +37,12 @@ describe("the built app's page", () => {
         handlers: [hash("this.media='all'")],
       },
       { name: 'an empty script', html: '<script></script>', scripts: [hash('')], handlers: [] },
+      {
+        name: 'a JSON data element is no code; a script typed as JavaScript is',
+        html: '<script type="application/json" id="d">{"a":1}</script><script type="text/javascript">a()</script>',
+        scripts: [hash('a()')],
+        handlers: [],
+      },
     ];
     for (const c of cases) {
       expect(inlineCodeOf(c.html), `failed for: ${c.name}`).toEqual({ scripts: c.scripts, handlers: c.handlers });
