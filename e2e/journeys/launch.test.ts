@@ -5,6 +5,9 @@ import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { LogLines } from '../../app/src/app/log-lines.js';
 
+/** A page's request as the browser sends it for a navigation (the route's own fetch leaves that out). */
+const navigationHeaders = (headers: Record<string, string>) => ({ ...headers, 'sec-fetch-mode': 'navigate' });
+
 const logAt = (phone: PhonePage, line: string) => phone.logTimes[phone.logs.indexOf(line)];
 
 /** The start-up chain's log lines up to the radio record's request, in their order. */
@@ -121,7 +124,7 @@ journeys('launch to sound', (world) => {
     await withPhone(browser, async (phone) => {
       let stale = false;
       await phone.page.route(server.url + '/', async (route) => {
-        const response = await route.fetch();
+        const response = await route.fetch({ headers: navigationHeaders(route.request().headers()) });
         const html = (await response.text()).replace(/"madeAt":(\d+)/, (_, at: string) => {
           stale = true;
           return `"madeAt":${Number(at) - 3_600_000}`;
@@ -149,7 +152,7 @@ journeys('launch to sound', (world) => {
       let carried = false;
       let written = false;
       await phone.page.route(server.url + '/', async (route) => {
-        const response = await route.fetch();
+        const response = await route.fetch({ headers: navigationHeaders(route.request().headers()) });
         const html = await response.text();
         const element = /<script type="application\/json" id="startup-answers">[\s\S]*?<\/script>/;
         written = element.test(html);
