@@ -39,8 +39,10 @@ describe("the built app's page", () => {
       { name: 'an empty script', html: '<script></script>', scripts: [hash('')], handlers: [] },
       {
         name: 'a JSON data element is no code; a script typed as JavaScript is',
-        html: '<script type="application/json" id="d">{"a":1}</script><script type="text/javascript">a()</script>',
-        scripts: [hash('a()')],
+        html:
+          '<script type="application/json" id="d">{"a":1}</script><script type="application/ld+json">{}</script>' +
+          '<script type="text/javascript">a()</script><script type="importmap">{"imports":{}}</script>',
+        scripts: [hash('a()'), hash('{"imports":{}}')],
         handlers: [],
       },
     ];
