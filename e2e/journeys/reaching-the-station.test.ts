@@ -200,6 +200,7 @@ journeys('reaching the station: contact, accounts, loading, long texts', (world)
       await settled(page);
       await expectNoAxeViolations(page, '"Esqueci minha senha"');
       await fillField(page, 'app-forgot-password-page #forgot-email', email);
+      await page.screenshot({ path: `${screenshotDir}/forgot-password-360.png` });
       await page.locator('app-forgot-password-page ion-button.forgot-send:not([disabled])').click();
       const [title, message] = await answerAlert(page, 'OK');
       expect([title, message]).toEqual([

@@ -1,19 +1,15 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { firstValueFrom } from 'rxjs';
-import { ConfigService } from '../config/config-service';
-import { failureWords, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
-import { isRecord } from '../net/json-record';
-import { ObjectToForm } from '../net/object-to-form';
+import { failureWords, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { AppNavigation } from '../ui/app-navigation';
 import { BasePage } from '../ui/base-page';
 import { InputField } from '../ui/controls/form-fields';
 import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
+import { PasswordResetService } from './password-reset-service';
 
 /** What a request for a link that reached no server tells the listener. */
 export const RESET_REQUEST_FAILED_MESSAGE = 'Não foi possível pedir o link. Verifique sua conexão e tente novamente.';
@@ -26,9 +22,7 @@ export const RESET_REQUEST_FAILED_MESSAGE = 'Não foi possível pedir o link. Ve
   styleUrl: './account-form.scss',
 })
 export class ForgotPasswordPage extends BasePage {
-  private readonly http = inject(HttpClient);
-  private readonly config = inject(ConfigService);
-  private readonly objectToForm = inject(ObjectToForm);
+  private readonly passwordReset = inject(PasswordResetService);
   private readonly navigation = inject(AppNavigation);
 
   readonly form = inject(FormBuilder).nonNullable.group({
@@ -47,24 +41,15 @@ export class ForgotPasswordPage extends BasePage {
 
   /** Asks the broker to mail a link; its answer is the same whether the e-mail has an account. */
   async requestLink(email: string): Promise<void> {
-    const answer = await this.whileLoading('Enviando...', () =>
-      firstValueFrom(
-        postForm(
-          this.http,
-          this.config.getCommandAddress('PASSWORD_RESET_REQUEST'),
-          this.objectToForm.convert({ email, app_key: this.config.getAppKey() }),
-        ),
-      ),
-    );
+    const answer = await this.whileLoading('Enviando...', () => this.passwordReset.requestLink(email));
     if (answer.left) return;
     if (!answer.ok) {
       console.log('Erro ao pedir o link: ' + String(answer.failure));
       await this.showSimpleAlert('Atenção', failureWords(answer.failure, RESET_REQUEST_FAILED_MESSAGE), ['OK']);
       return;
     }
-    const value = answer.value;
-    const message = isRecord(value) && typeof value['message'] === 'string' ? value['message'] : '';
-    if (!isRecord(value) || value['code'] !== '200') {
+    const { accepted, message } = answer.value;
+    if (!accepted) {
       await this.showSimpleAlert('Atenção', message || SERVER_FAILED_MESSAGE, ['OK']);
       return;
     }

@@ -1,22 +1,17 @@
-import { HttpClient } from '@angular/common/http';
 import { Component, inject, input } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
-import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../bus/event-bus';
-import { ConfigService } from '../config/config-service';
-import { failureWords, postForm, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
-import { isRecord } from '../net/json-record';
-import { ObjectToForm } from '../net/object-to-form';
+import { failureWords, SERVER_FAILED_MESSAGE } from '../net/form-exchange';
 import { AppNavigation } from '../ui/app-navigation';
 import { BasePage } from '../ui/base-page';
 import { InputField } from '../ui/controls/form-fields';
 import { ScreenHeader } from '../ui/controls/screen-header';
 import { FormRow } from './form-row';
 import { confirmationMatches, PASSWORDS_DIFFER_MESSAGE } from './password-confirmation';
-import { UserPassword } from './user-password';
+import { PasswordResetService } from './password-reset-service';
 
 export const RESET_FAILED_MESSAGE = 'Não foi possível trocar a senha. Verifique sua conexão e tente novamente.';
 
@@ -31,12 +26,9 @@ export const RESET_FAILED_MESSAGE = 'Não foi possível trocar a senha. Verifiqu
   styleUrl: './account-form.scss',
 })
 export class ResetPasswordPage extends BasePage {
-  private readonly http = inject(HttpClient);
-  private readonly config = inject(ConfigService);
-  private readonly objectToForm = inject(ObjectToForm);
+  private readonly passwordReset = inject(PasswordResetService);
   private readonly navigation = inject(AppNavigation);
   private readonly bus = inject(EventBus);
-  private readonly userPassword = inject(UserPassword);
 
   /** The one-time token of the mailed link. */
   readonly token = input<string>('');
@@ -66,25 +58,15 @@ export class ResetPasswordPage extends BasePage {
   async resetPassword(password: string): Promise<void> {
     // The digest comes from the same handoff as at login and signup.
     this.bus.publish('user:signup', password);
-    const answer = await this.whileLoading('Salvando...', async () => {
-      const digest = (await this.userPassword.read()) ?? '';
-      return firstValueFrom(
-        postForm(
-          this.http,
-          this.config.getCommandAddress('PASSWORD_RESET'),
-          this.objectToForm.convert({ token: this.token(), password: digest }),
-        ),
-      );
-    });
+    const answer = await this.whileLoading('Salvando...', () => this.passwordReset.resetPassword(this.token()));
     if (answer.left) return;
     if (!answer.ok) {
       console.log('Erro ao trocar a senha: ' + String(answer.failure));
       await this.showSimpleAlert('Atenção', failureWords(answer.failure, RESET_FAILED_MESSAGE), ['OK']);
       return;
     }
-    const value = answer.value;
-    const message = isRecord(value) && typeof value['message'] === 'string' ? value['message'] : '';
-    if (!isRecord(value) || value['code'] !== '200') {
+    const { accepted, message } = answer.value;
+    if (!accepted) {
       await this.showSimpleAlert('Atenção', message || SERVER_FAILED_MESSAGE, ['OK']);
       return;
     }

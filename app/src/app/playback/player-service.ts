@@ -25,10 +25,21 @@ export interface PlayerStatus {
 }
 
 /**
- * The player's state as one value: whether the stream counts as playing, whether a stop was asked
- * for, the reconnection attempts of the series, and what screens show (icon and words).
+ * What the service itself has set going: nothing (`idle`: at the start, or after a stop), a start
+ * on the back end (`started`), the pause before the next reconnection attempt, or, once the
+ * attempts are spent, the watch for the stream's return (`failed`). The back end's reports change
+ * what the stream does (`playing`) and what screens show, never the phase: a stream the platform
+ * paused is still `started`, and a stopped report after giving up leaves the watch running.
+ */
+export type PlayerPhase = 'idle' | 'started' | 'waiting-to-reconnect' | 'failed';
+
+/**
+ * The player's state as one value: the phase, whether the stream counts as playing, whether a stop
+ * was asked for, the reconnection attempts of the series, what screens show (icon and words), and
+ * what the back-end choice and the early start depend on.
  */
 export interface PlayerState {
+  readonly phase: PlayerPhase;
   /** True from an accepted start until a stop or a stopped report. */
   readonly playing: boolean;
   /** A stop was asked for and neither a start nor a successful start has followed. */
@@ -37,14 +48,24 @@ export interface PlayerState {
   readonly tries: number;
   readonly iconName: string;
   readonly words: string;
+  /** An HLS address has been seen: from then on the media player is used on every platform. */
+  readonly hlsSeen: boolean;
+  /** Starts made on a back end, so that a stop's late answer can tell that a newer start followed it. */
+  readonly starts: number;
+  /** The address begun by `startEarly` that no `play` has taken over yet. */
+  readonly early: string | undefined;
 }
 
 const INITIAL_STATE: PlayerState = {
+  phase: 'idle',
   playing: false,
   stopRequested: false,
   tries: 0,
   iconName: 'circles',
   words: 'Conectando...',
+  hlsSeen: false,
+  starts: 0,
+  early: undefined,
 };
 
 /**
@@ -54,20 +75,42 @@ const INITIAL_STATE: PlayerState = {
 const TRANSITIONS = {
   /** A new play starts a new series of attempts. */
   newSeries: (s: PlayerState): PlayerState => ({ ...s, tries: 0 }),
+  /** A stream address is used: an HLS one moves playback to the media player for good. */
+  addressSeen: (s: PlayerState, address: string): PlayerState => ({
+    ...s,
+    hlsSeen: s.hlsSeen || address.includes('.m3u8'),
+  }),
+  /** A start: the pause or the watch that preceded it is over. */
   start: (s: PlayerState, accepted: boolean): PlayerState => ({
     ...s,
+    phase: accepted ? 'started' : 'idle',
     stopRequested: false,
     playing: accepted ? true : s.playing,
+    starts: accepted ? s.starts + 1 : s.starts,
   }),
+  /** A stop asked for by a caller: nothing stays pending, an early start is given up. */
+  stop: (s: PlayerState): PlayerState => ({ ...s, phase: 'idle', early: undefined }),
   halt: (s: PlayerState, accepted: boolean): PlayerState => ({
     ...s,
     stopRequested: true,
     playing: accepted ? false : s.playing,
   }),
+  /** `startEarly` began `address`; the `play` of the same address takes it over. */
+  begunEarly: (s: PlayerState, address: string): PlayerState => ({ ...s, early: address }),
+  /** A `play` came: whatever `startEarly` began is no longer early. */
+  playAsked: (s: PlayerState): PlayerState => ({ ...s, early: undefined }),
   /** The back end reported the stream running (true) or stopped (false). */
   reported: (s: PlayerState, playing: boolean): PlayerState => ({ ...s, playing }),
+  /** The native player answered the stop issued at start number `starts`; a newer start keeps playing. */
+  stopAnswered: (s: PlayerState, starts: number): PlayerState => (s.starts === starts ? { ...s, playing: false } : s),
   /** The pause before the next attempt begins: the stream counts as playing, no stop is asked for. */
-  reconnectWaits: (s: PlayerState): PlayerState => ({ ...s, tries: s.tries + 1, stopRequested: false, playing: true }),
+  reconnectWaits: (s: PlayerState): PlayerState => ({
+    ...s,
+    phase: 'waiting-to-reconnect',
+    tries: s.tries + 1,
+    stopRequested: false,
+    playing: true,
+  }),
   listening: (s: PlayerState): PlayerState => ({
     ...s,
     iconName: 'pause',
@@ -81,7 +124,13 @@ const TRANSITIONS = {
     iconName: 'circles',
     words: s.tries === 0 ? 'Conectando...' : 'Reconectando... ' + s.tries,
   }),
-  failed: (s: PlayerState): PlayerState => ({ ...s, iconName: 'play', words: 'Falha de conexão!' }),
+  /** The attempts are spent: the watch for the stream's return begins. */
+  failed: (s: PlayerState): PlayerState => ({
+    ...s,
+    phase: 'failed',
+    iconName: 'play',
+    words: 'Falha de conexão!',
+  }),
 } as const;
 
 type Transition = keyof typeof TRANSITIONS;
@@ -115,27 +164,29 @@ export class PlayerService {
   url = '';
   /** The media object in use (media-player back end only). */
   file: MediaObject | undefined;
-  /** The player's state; it changes only through `apply` and the `TRANSITIONS` table. */
+  /**
+   * The player's state; it changes only through `apply` and the `TRANSITIONS` table, and every
+   * decision reads it. The timer handles and the watch's end below are never read as conditions.
+   */
   private current: PlayerState = INITIAL_STATE;
   readonly MAX_TRY = 10;
-  /** Set for good once an HLS address is seen: from then on the media player is used everywhere. */
-  useNativePlayer = false;
   coverImage: string | undefined;
   /** `iconName` and `state`, for screens that redraw on a change. */
   readonly status = signal<PlayerStatus>({ iconName: INITIAL_STATE.iconName, state: INITIAL_STATE.words });
   /** True while the platform reports the device without a network ("Sem conexão de rede"). */
   readonly offline = signal(false);
 
+  /** Listening, 200 ms after the media player's running report. */
   private listeningTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The next reconnection attempt, while its pause runs. */
+  /** The next reconnection attempt, while its pause runs ("waiting-to-reconnect"). */
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Ends the watch for the stream's return, while one runs. */
-  private endRecoveryWatch: (() => void) | undefined;
-  /** Counts the starts, so that a stop's late answer can tell that a newer start followed it. */
-  private startCount = 0;
-  /** The address begun by `startEarly` that no `play` has taken over yet. */
-  private earlyAddress: string | undefined;
+  /** Ends the watch for the stream's return ("failed"); does nothing when none runs. */
+  private endRecoveryWatch: () => void = () => undefined;
 
+  /** What the service itself has set going (see `PlayerPhase`). */
+  get phase(): PlayerPhase {
+    return this.current.phase;
+  }
   /** True from an accepted `play` until `stop` or a stopped report. */
   get isPlaying(): boolean {
     return this.current.playing;
@@ -154,6 +205,10 @@ export class PlayerService {
   get tryCount(): number {
     return this.current.tries;
   }
+  /** True for good once an HLS address is seen: from then on the media player is used everywhere. */
+  get useNativePlayer(): boolean {
+    return this.current.hlsSeen;
+  }
 
   constructor() {
     const network = inject(NetworkStatus);
@@ -163,10 +218,11 @@ export class PlayerService {
     );
     network.onChange((online) => {
       this.offline.set(!online);
+      const waiting = this.phase === 'waiting-to-reconnect';
       if (online) {
         // The network is back while an attempt waits for its turn: try at once.
-        if (this.reconnectTimer !== undefined) this.reconnectNow();
-      } else if (this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) {
+        if (waiting) this.reconnectNow();
+      } else if (this.isPlaying && !this.stopRequested && !waiting) {
         // Without a network the stream's connection is lost, even where the player has not
         // noticed yet (it plays out its buffer, then waits): reconnect now, as for a failure.
         this.onMediaError({ code: 'offline', message: 'Sem conexão de rede' });
@@ -176,7 +232,7 @@ export class PlayerService {
 
   /** Prepares the back end for the current `url` (the native player's reports start flowing). */
   createMediaPlayer(): void {
-    if (this.url.includes('.m3u8')) this.useNativePlayer = true;
+    this.apply('addressSeen', this.url);
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
       this.coverImage = ANDROID_COVER;
@@ -207,11 +263,10 @@ export class PlayerService {
    * over as it is: no second connection, no gap.
    */
   play(address: string, _resume = true): void {
-    const early = this.earlyAddress;
-    this.earlyAddress = undefined;
-    if (early === address && this.isPlaying && !this.stopRequested && this.reconnectTimer === undefined) return;
-    this.cancelReconnect();
-    this.cancelRecoveryWatch();
+    const { early, phase } = this.current;
+    this.apply('playAsked');
+    if (early === address && this.isPlaying && !this.stopRequested && phase !== 'waiting-to-reconnect') return;
+    this.endPending();
     // A new play starts a new series: its first words are "Conectando...", never the count of
     // attempts that an earlier series left behind (a stop during an outage keeps it).
     this.apply('newSeries');
@@ -234,15 +289,14 @@ export class PlayerService {
       ) !== 'media-player'
     )
       return;
-    this.cancelReconnect();
-    this.cancelRecoveryWatch();
+    this.endPending();
     this.start(address);
-    this.earlyAddress = address;
+    this.apply('begunEarly', address);
   }
 
   /** True from `startEarly` until a `play` takes the stream over or a `stop` ends it. */
   startedEarly(): boolean {
-    return this.earlyAddress !== undefined;
+    return this.current.early !== undefined;
   }
 
   private start(address: string): void {
@@ -250,8 +304,7 @@ export class PlayerService {
     this.apply('start', accepted);
     if (!accepted) return;
     this.url = address;
-    this.startCount++;
-    if (address.includes('.m3u8')) this.useNativePlayer = true;
+    this.apply('addressSeen', address);
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
       this.streamPlayer.play(
@@ -273,10 +326,9 @@ export class PlayerService {
    * reconnection waits for its turn has no report to wait for: it announces Paused itself.
    */
   stop(): void {
-    this.earlyAddress = undefined;
-    const waiting = this.reconnectTimer !== undefined;
-    this.cancelReconnect();
-    this.cancelRecoveryWatch();
+    const waiting = this.phase === 'waiting-to-reconnect';
+    this.endPending();
+    this.apply('stop');
     this.halt();
     if (waiting && this.backEnd() !== 'unreported') this.notifyPaused();
   }
@@ -289,12 +341,10 @@ export class PlayerService {
     this.cancelListening();
     const backEnd = this.backEnd();
     if (backEnd === 'stream-player') {
-      const startCount = this.startCount;
+      const starts = this.current.starts;
       this.streamPlayer.stop(
         // A late answer must not mark a stream stopped that a newer start (a reconnection) plays.
-        () => {
-          if (startCount === this.startCount) this.apply('reported', false);
-        },
+        () => this.apply('stopAnswered', starts),
         () => undefined,
       );
     } else if (backEnd === 'media-player' && this.file) {
@@ -316,7 +366,7 @@ export class PlayerService {
   /** A status report: a text from the native stream player or a number from the media player. */
   onMediaStatus(status: string | MediaStatus): void {
     // Between attempts the stream is halted: late reports of the lost one mean nothing.
-    if (this.reconnectTimer !== undefined) return;
+    if (this.phase === 'waiting-to-reconnect') return;
     const backEnd = this.backEnd();
     if (backEnd === 'none' || backEnd === 'unreported') return;
     if (typeof status === 'string') this.onStreamPlayerStatus(status);
@@ -324,7 +374,7 @@ export class PlayerService {
   }
 
   onMediaError(failure: unknown): void {
-    if (this.stopRequested || this.reconnectTimer !== undefined) return;
+    if (this.stopRequested || this.phase === 'waiting-to-reconnect') return;
     console.log('PlayerService onMediaError: ' + jsonText(failure));
     this.cancelListening();
     this.releaseFile();
@@ -460,7 +510,7 @@ export class PlayerService {
   }
 
   private cancelReconnect(): void {
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
   }
 
@@ -468,7 +518,7 @@ export class PlayerService {
   private watchForRecovery(): void {
     this.cancelRecoveryWatch();
     this.endRecoveryWatch = this.recovery.watch(this.url, () => {
-      this.endRecoveryWatch = undefined;
+      this.endRecoveryWatch = () => undefined;
       console.log(LogLines.resumingStream);
       this.apply('newSeries');
       this.start(this.url);
@@ -476,8 +526,14 @@ export class PlayerService {
   }
 
   private cancelRecoveryWatch(): void {
-    this.endRecoveryWatch?.();
-    this.endRecoveryWatch = undefined;
+    this.endRecoveryWatch();
+    this.endRecoveryWatch = () => undefined;
+  }
+
+  /** Ends the pause before an attempt and the watch for the stream's return, whichever runs. */
+  private endPending(): void {
+    this.cancelReconnect();
+    this.cancelRecoveryWatch();
   }
 
   private apply<T extends Transition>(transition: T, ...args: TransitionArgs<T>): void {
@@ -495,7 +551,7 @@ export class PlayerService {
   }
 
   private cancelListening(): void {
-    if (this.listeningTimer !== undefined) clearTimeout(this.listeningTimer);
+    clearTimeout(this.listeningTimer);
     this.listeningTimer = undefined;
   }
 }
