@@ -9,6 +9,7 @@ const STREAM = 'http://127.0.0.1:8100/demo/stream.mp3';
 
 interface Element {
   attributes: Record<string, string>;
+  isConnected: boolean;
   hidden?: boolean;
   preload?: string;
   src?: string;
@@ -26,6 +27,10 @@ async function runPage(
   options: { config: unknown; search?: string; shell?: boolean; now: Date; embedded?: string; configHangs?: boolean },
 ) {
   const appended: Element[] = [];
+  // Where each element is: the script runs in the head, before the body exists.
+  const placed = new Map<Element, 'root' | 'body'>();
+  let parsed = false;
+  const onLoaded: (() => void)[] = [];
   const asked: string[] = [];
   const window: Record<string, unknown> = {};
   if (options.shell) window['Capacitor'] = { isNativePlatform: () => true };
@@ -36,9 +41,28 @@ async function runPage(
     document: {
       getElementById: (id: string) =>
         id === 'startup-answers' && options.embedded !== undefined ? { textContent: options.embedded } : null,
-      body: { appendChild: (e: Element) => appended.push(e) },
+      get body() {
+        return parsed
+          ? {
+              appendChild: (e: Element) => {
+                if (!appended.includes(e)) appended.push(e);
+                placed.set(e, 'body');
+              },
+            }
+          : null;
+      },
+      documentElement: {
+        appendChild: (e: Element) => {
+          appended.push(e);
+          placed.set(e, 'root');
+        },
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'DOMContentLoaded') onLoaded.push(listener);
+      },
       createElement: (): Element => ({
         attributes: {},
+        isConnected: true,
         played: 0,
         setAttribute(name, value) {
           this.attributes[name] = value;
@@ -69,12 +93,14 @@ async function runPage(
     Promise,
   };
   runInNewContext(script, context);
-  // What the page began before any answer arrived.
+  // What the page began before any answer arrived, and while the head was being read.
   const atOnce = appended.map((e) => e.src);
+  parsed = true;
+  for (const listener of onLoaded) listener();
   const start = window['__pageStart'] as { configuration: Promise<string>; stream: unknown } | undefined;
   if (!options.configHangs) await start?.configuration.catch(() => undefined);
   await new Promise((resolve) => setImmediate(resolve));
-  return { appended, asked, start, atOnce };
+  return { appended, asked, start, atOnce, placed };
 }
 
 // A Tuesday, 14:30 local time: `due` runs then.
@@ -260,6 +286,11 @@ describe('the page start script with the answers written into the page', () => {
         run.appended.map((e) => [e.src, e.attributes['data-player'], e.played]),
         `failed for: ${c.name}`,
       ).toEqual(c.stream ? [[c.stream, 'stream', 1]] : []);
+      // Once the page is read, in its body like every player's element.
+      expect(
+        run.appended.map((e) => run.placed.get(e)),
+        `failed for: ${c.name}`,
+      ).toEqual(c.stream ? ['body'] : []);
       // The file is read all the same, for the app to take over.
       expect(run.asked, `failed for: ${c.name}`).toEqual(c.search ? [] : ['assets/data/config-data.json']);
       if (!c.search) expect((run.start?.stream as { address?: string } | null)?.address ?? null).toBe(c.stream);

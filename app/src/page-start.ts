@@ -22,7 +22,16 @@ function beginStream(start: PageStartRecord, address: string): void {
   audio.hidden = true;
   audio.preload = 'none';
   audio.src = address;
-  (document.body ?? document.documentElement).appendChild(audio);
+  if (document.body) document.body.appendChild(audio);
+  else {
+    // Begun while the head is still being read (on the page's own answers): it plays from the
+    // page's root element until the body exists, then lives there like every player's element.
+    // A move within the document does not pause it.
+    document.documentElement.appendChild(audio);
+    document.addEventListener('DOMContentLoaded', () => {
+      if (audio.isConnected && document.body) document.body.appendChild(audio);
+    });
+  }
   audio.play().catch(() => undefined);
   start.stream = { address, element: audio };
 }
