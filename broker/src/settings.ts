@@ -23,6 +23,11 @@ export interface Settings {
   demoCampaign: boolean;
   /** The demo's content origin (campaign pages); set in demo mode only. */
   demoContent?: DemoContentSettings;
+  /**
+   * The content host that the stations' apps are built with (CAMPAIGN_CONTENT_URL; in demo mode
+   * the demo's content origin by default): the console previews campaign pages from it.
+   */
+  campaignContentUrl?: string;
   /** How long each demo song plays in the now-playing document. */
   demoSongSeconds: number;
   /** The demo console operator's password (demo mode only). */
@@ -78,6 +83,11 @@ export interface PushSettings {
   serviceAccountFile: string;
   /** Base address of the FCM HTTP v1 API: the real service, or the demo's stand-in. */
   fcmUrl: string;
+  /**
+   * Each station's budget of messages a minute (PUSH_STATION_PER_MINUTE, 60,000 by default): the
+   * stations of one Firebase project share its quota of 600,000 a minute.
+   */
+  stationPerMinute?: number;
 }
 
 /** The real service; only used when a service account of one's own is configured. */
@@ -194,6 +204,7 @@ export function readSettings(env: Env = process.env): Settings {
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
   const mail = readMailSettings(env);
   const demoContent = demo ? readDemoContentSettings(env, port, publicUrl) : undefined;
+  const campaignContentUrl = readCampaignContentUrl(env, publicUrl) ?? demoContent?.publicUrl;
   const demoOperatorPassword = demo
     ? (text(env, 'DEMO_OPERATOR_PASSWORD') ?? DEFAULT_DEMO_OPERATOR_PASSWORD)
     : undefined;
@@ -214,6 +225,7 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     demoCampaign,
     ...(demoContent ? { demoContent } : {}),
+    ...(campaignContentUrl ? { campaignContentUrl } : {}),
     ...(demoOperatorPassword ? { demoOperatorPassword } : {}),
     demoSongSeconds,
     logLevel,
@@ -280,6 +292,22 @@ function readDemoContentSettings(env: Env, port: number, publicUrl: string): Dem
 }
 
 /**
+ * CAMPAIGN_CONTENT_URL: the stations' campaign content host. Like the apps built with it, it must
+ * not share PUBLIC_URL's origin, where a framed page could reach the console's and the app's pages.
+ */
+function readCampaignContentUrl(env: Env, publicUrl: string): string | undefined {
+  const value = text(env, 'CAMPAIGN_CONTENT_URL');
+  if (value === undefined) return undefined;
+  const url = httpAddress('CAMPAIGN_CONTENT_URL', value);
+  if (new URL(url).origin === new URL(publicUrl).origin) {
+    throw new SettingsError(
+      `CAMPAIGN_CONTENT_URL must have an origin other than PUBLIC_URL's (${new URL(url).origin})`,
+    );
+  }
+  return url;
+}
+
+/**
  * Push settings: FCM_SERVICE_ACCOUNT_FILE (a Google service-account key file) and FCM_URL (the
  * API's base address, the real service by default). In demo mode, and for the operator commands
  * when the demo's own account exists in DATA_DIR, the demo's account and stand-in are used instead,
@@ -300,15 +328,16 @@ export function readPushSettings(
   const standIn = `${publicUrl}${DEMO_FCM_PATH}`;
   const ownFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const fcmUrlText = text(env, 'FCM_URL');
+  const stationPerMinute = wholeNumber(env, 'PUSH_STATION_PER_MINUTE', 60_000, 1, 600_000);
   if (ownFile !== undefined) {
     const fcmUrl = httpAddress('FCM_URL', fcmUrlText ?? (where.demo ? standIn : FCM_PUBLIC_URL));
-    return { serviceAccountFile: isAbsolute(ownFile) ? ownFile : resolve(repoRoot, ownFile), fcmUrl };
+    return { serviceAccountFile: isAbsolute(ownFile) ? ownFile : resolve(repoRoot, ownFile), fcmUrl, stationPerMinute };
   }
   const demoFile = join(where.dataDir, DEMO_SERVICE_ACCOUNT_FILE);
   if (where.demo) writeDemoServiceAccount(demoFile, publicUrl);
   else if (!where.demoAccountBeside) return undefined;
   if (!existsSync(demoFile)) return undefined;
-  return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn) };
+  return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn), stationPerMinute };
 }
 
 /** Writes the demo's service account (a fresh RSA key) unless one exists; keeps its token address current. */

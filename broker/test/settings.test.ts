@@ -146,6 +146,46 @@ describe('settings', () => {
     }
   });
 
+  it('takes the campaign content host from CAMPAIGN_CONTENT_URL, the demo content by default in demo mode', () => {
+    const cases: { name: string; env: Record<string, string>; expected: string | undefined }[] = [
+      { name: 'production without it', env: { SESSION_SIGNING_KEY: key }, expected: undefined },
+      {
+        name: 'production with it',
+        env: {
+          SESSION_SIGNING_KEY: key,
+          PUBLIC_URL: 'https://radio.example',
+          CAMPAIGN_CONTENT_URL: 'https://c.example/',
+        },
+        expected: 'https://c.example',
+      },
+      { name: 'the demo', env: { DEMO: '1' }, expected: 'http://127.0.0.1:8101' },
+      {
+        name: 'the demo with a host of its own',
+        env: { DEMO: '1', CAMPAIGN_CONTENT_URL: 'https://c.example' },
+        expected: 'https://c.example',
+      },
+    ];
+    for (const c of cases) {
+      expect(readSettings({ DATA_DIR: tempDir(), ...c.env }).campaignContentUrl, `failed for: ${c.name}`).toBe(
+        c.expected,
+      );
+    }
+    const refused: [string, Record<string, string>, RegExp][] = [
+      [
+        "PUBLIC_URL's origin",
+        { CAMPAIGN_CONTENT_URL: 'http://127.0.0.1:8100/pages' },
+        /origin other than PUBLIC_URL's/,
+      ],
+      ['not http', { CAMPAIGN_CONTENT_URL: 'file:///srv/pages' }, /CAMPAIGN_CONTENT_URL must use http or https/],
+    ];
+    for (const [name, env, message] of refused) {
+      expect(
+        () => readSettings({ SESSION_SIGNING_KEY: key, DATA_DIR: tempDir(), ...env }),
+        `failed for: ${name}`,
+      ).toThrow(message);
+    }
+  });
+
   it('generates the demo signing key once and keeps it in the data folder', () => {
     const dir = tempDir();
     const first = readSettings({ DEMO: '1', DATA_DIR: dir });

@@ -26,7 +26,14 @@ export const ConsoleCampaign = Type.Object({
 });
 export type ConsoleCampaign = Static<typeof ConsoleCampaign>;
 
-export const CampaignList = Type.Object({ campaigns: Type.Array(ConsoleCampaign) });
+/**
+ * The station's campaigns, and the origin of the content host that serves campaign pages, where
+ * the console previews them (null when this server knows of none).
+ */
+export const CampaignList = Type.Object({
+  campaigns: Type.Array(ConsoleCampaign),
+  contentOrigin: Type.Union([Type.String(), Type.Null()]),
+});
 export type CampaignList = Static<typeof CampaignList>;
 
 /** The map an app at `offset` minutes east of UTC gets now. */

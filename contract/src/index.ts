@@ -33,6 +33,13 @@ export { RequestForm } from './song-request.js';
 export { Period, TopRequestedAnswer, TopRow } from './top-requested.js';
 export { VoteForm } from './vote-form.js';
 export { CAMPAIGN_PAGE_MESSAGE, isCampaignPageMessage, type CampaignPageMessage } from './campaign-page-message.js';
+export {
+  CAMPAIGN_SENTINELS,
+  classifyPageLoad,
+  originOf,
+  type CampaignAddresses,
+  type PageLoad,
+} from './campaign-page-load.js';
 export { routePattern, segmentsOf } from './path-segments.js';
 export { PingBackParams, PingParams } from './telemetry.js';
 export {
@@ -129,3 +136,25 @@ export {
   CampaignWeekdays,
   ConsoleCampaign,
 } from './console-campaigns.js';
+export {
+  ConsoleEnrolment,
+  ConsolePromotion,
+  EnrolmentList,
+  isUploadedPicture,
+  PROGRAM_PICTURE_MAX_BYTES,
+  PROGRAM_PICTURE_TYPES,
+  ProgramPictureAnswer,
+  PromotionForm,
+  PromotionList,
+  StationAppFile,
+} from './console-promotions.js';
+export {
+  ConsolePushMessage,
+  PushAudience,
+  PushForm,
+  PushMessageList,
+  PushStarted,
+  PushStatus,
+  pushTextMax,
+  pushTitleMax,
+} from './console-push.js';

@@ -1,40 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { readNowPlaying } from '@velmar/contract';
 import { nowPlayingTree } from '@velmar/contract/now-playing-tree';
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { eventually, journeys, screenshotDir } from '../src/journey.js';
-
-const demoOperator = { email: 'operador@velmar925.example', password: 'velmar-console-demo' };
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-// The demo's own document and the paths into it, typed by the operator one after the other.
-const demoPaths = {
-  xml_main_tag: 'playlist|onair|0|song|1',
-  xml_title_tag: 'title|0',
-  xml_artist_tag: 'artist|0|name|0',
-  xml_cover_tag: 'cover|0|_',
-  xml_next_main_tag: 'playlist|onair|0|song|2',
-  xml_next_title_tag: 'title|0',
-  xml_next_artist_tag: 'artist|0|name|0',
-};
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    type AxeResults = { violations: { id: string; nodes: { target: string[] }[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<AxeResults> } })
-      .axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
-    return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  });
-}
-
-async function lookAt(page: Page, name: string) {
-  await page.screenshot({ path: `${screenshotDir}/console-${name}-1280.png`, fullPage: true });
-  expect(await axeViolations(page), `axe on ${name}`).toEqual([]);
-}
+import {
+  demoDocumentPaths as demoPaths,
+  lookAtConsole as lookAt,
+  shownAppKey,
+  signInToConsole,
+} from '../src/console-screens.js';
+import { eventually, journeys } from '../src/journey.js';
 
 journeys('setting up a station in the console', (world) => {
   it('creates a station, reads the demo document with the paths as they are typed, tests the stream and saves', async () => {
@@ -42,10 +15,7 @@ journeys('setting up a station in the console', (world) => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     try {
       const page = await context.newPage();
-      await page.goto(`${server.url}/console/`);
-      await page.locator('#email').fill(demoOperator.email);
-      await page.locator('#password').fill(demoOperator.password);
-      await page.getByRole('button', { name: 'Entrar' }).click();
+      await signInToConsole(page, server.url);
       await page.getByRole('link', { name: 'Nova estação' }).click();
       await page.locator('#new-name').fill('Rádio Jornada');
       // A first try without a stream is refused in the browser, by the contract's schema.
@@ -55,10 +25,7 @@ journeys('setting up a station in the console', (world) => {
       await page.locator('#new-stream').fill(`${server.url}/demo/stream.mp3`);
       await page.getByRole('button', { name: 'Criar estação' }).click();
       await page.getByRole('heading', { name: 'Estação', exact: true }).waitFor();
-      const key = await eventually('the new app key', async () => {
-        const text = (await page.locator('code.key').textContent())?.trim() ?? '';
-        return /^[0-9a-f]{32}$/.test(text) ? text : null;
-      });
+      const key = await shownAppKey(page);
       expect(new URL(page.url()).pathname).toBe(`/console/estacoes/${key}/estacao`);
 
       await page.getByRole('button', { name: 'Testar stream' }).click();

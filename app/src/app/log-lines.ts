@@ -1,6 +1,6 @@
 /**
  * Console lines of the app that its tests and the browser journeys wait for or put in order: the
- * start-up chain, the campaign decision, playback recovery and the response cache. Change one here
+ * start-up chain, the campaign decision, playback recovery, the push registration and the response cache. Change one here
  * and every reader follows. (Plain TypeScript, so that the journeys can import it.)
  */
 export const LogLines = {
@@ -28,6 +28,10 @@ export const LogLines = {
   resumingStream: 'Retomando a transmissão',
   /** Followed by what failed. */
   startupFailed: 'Falha na inicialização: ',
+  /** Followed by the installation's push token. */
+  pushToken: 'FCM getToken: ',
+  /** Followed by the broker's answer to the push registration, as JSON. */
+  pushSubscribed: 'user subscribed - returned data: ',
 } as const;
 
 /** A campaign page that would load from the app's own origin, which is never opened. */

@@ -7,6 +7,7 @@ import {
 } from '@velmar/contract';
 import type { Db } from '../db/schema.js';
 import { ApiError } from '../http/api-error.js';
+import { dropReplacedPicture } from './program-pictures.js';
 import { type Program, listSchedule } from '../schedule/schedule-service.js';
 import { zonedDigits } from '../stations/station-time.js';
 
@@ -103,6 +104,7 @@ export async function saveProgram(
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 0)
         throw new ApiError(404, 'Não encontrado', 'Este programa não existe mais.');
+      await dropReplacedPicture(trx, id, fields.picture_url);
       return id;
     }
     const last = await trx

@@ -10,6 +10,7 @@ import * as passwordResets from './migrations/006_password_resets.js';
 import * as listenerLikes from './migrations/007_listener_likes.js';
 import * as consoleTables from './migrations/008_console.js';
 import * as pingPartitions from './migrations/009_ping_partitions.js';
+import * as programPictures from './migrations/010_program_pictures.js';
 
 /** Every migration, by name; names sort in the order they run. */
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '007_listener_likes': listenerLikes,
   '008_console': consoleTables,
   '009_ping_partitions': pingPartitions,
+  '010_program_pictures': programPictures,
 };
 
 /** The names of every migration, in the order they run. */

@@ -281,6 +281,17 @@ export interface ProgramTable {
   picture_url: string;
 }
 
+/** A picture an operator uploaded for a program, as the broker re-encoded it. */
+export interface ProgramPictureTable {
+  program_id: number;
+  content_type: string;
+  data: Buffer;
+  width: number;
+  height: number;
+  digest: string;
+  updated_at: Timestamp;
+}
+
 export interface PromotionTable {
   id: Generated<number>;
   station_id: number;
@@ -393,6 +404,7 @@ export interface Database {
   listener_likes: ListenerLikeTable;
   leases: LeaseTable;
   programs: ProgramTable;
+  program_pictures: ProgramPictureTable;
   promotions: PromotionTable;
   promotion_enrolments: PromotionEnrolmentTable;
   operators: OperatorTable;

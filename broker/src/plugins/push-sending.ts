@@ -3,8 +3,11 @@ import { FcmClient, defaultCallTimeoutMs } from '../push/fcm-client.js';
 import {
   type SendOptions,
   type SendResult,
+  claimResume,
+  createMessage,
   defaultStationPerSecond,
   resumeSend,
+  runSend,
   sendToStation,
 } from '../push/push-sender.js';
 import { SendPace } from '../push/send-pace.js';
@@ -15,6 +18,21 @@ export interface PushSending {
   send(input: { stationId: number; title: string; message: string }): Promise<SendResult>;
   /** Sends an interrupted message to the devices it has not reached; throws `ResumeRefused` otherwise. */
   resume(input: { stationId: number; messageId: number }): Promise<SendResult>;
+  /**
+   * Stores the message and starts its send without waiting for it: `messageId` is known at once,
+   * `done` settles when every device was tried (or the broker closed first).
+   */
+  begin(input: { stationId: number; title: string; message: string }): Promise<StartedSend>;
+  /** `resume` without waiting: throws `ResumeRefused` at once when the message may not be resumed. */
+  beginResume(input: { stationId: number; messageId: number }): Promise<StartedSend>;
+  /** Resolves when no send is running (each one ended, whichever way). */
+  settled(): Promise<void>;
+}
+
+/** A send running in the background. */
+export interface StartedSend {
+  messageId: number;
+  done: Promise<SendResult>;
 }
 
 declare module 'fastify' {
@@ -28,7 +46,7 @@ export interface PushSendingOptions {
   fetch?: typeof fetch;
   /** Time limit of one call to the service. */
   callTimeoutMs?: number;
-  /** Each station's pace, in messages a second. */
+  /** Each station's pace, in messages a second (by default the settings' per-minute budget / 60). */
   stationPerSecond?: number;
   send?: Omit<SendOptions, 'signal' | 'pace' | 'onFailures'>;
 }
@@ -58,7 +76,7 @@ export default fp<PushSendingOptions>(
       let pace = paces.get(stationId);
       if (!pace) {
         pace = new SendPace(
-          options.stationPerSecond ?? defaultStationPerSecond,
+          options.stationPerSecond ?? (push.stationPerMinute ? push.stationPerMinute / 60 : defaultStationPerSecond),
           options.send?.now,
           options.send?.sleep,
         );
@@ -81,9 +99,30 @@ export default fp<PushSendingOptions>(
       onFailures: ({ messageId, failed, reasons }) =>
         app.log.warn({ messageId, stationId, failed, reasons }, 'push message not accepted for some devices'),
     });
+    const inBackground = (messageId: number, stationId: number, work: Promise<SendResult>): StartedSend => {
+      const done = track(work);
+      // Nobody awaits a background send: a failure of the database on the way is logged here, and
+      // the message is left "interrupted" by the sender, to be resumed.
+      done.catch((error: unknown) => app.log.error({ err: error, messageId, stationId }, 'push send failed'));
+      return { messageId, done };
+    };
+    const now = options.send?.now ?? Date.now;
     app.decorate('pushSending', {
       send: (input) => track(sendToStation(app.db, client, input, sendOptions(input.stationId))),
       resume: (input) => track(resumeSend(app.db, client, input, sendOptions(input.stationId))),
+      begin: async (input) => {
+        const messageId = await createMessage(app.db, input, now);
+        const work = runSend(app.db, client, { messageId, ...input }, sendOptions(input.stationId));
+        return inBackground(messageId, input.stationId, work);
+      },
+      beginResume: async (input) => {
+        const message = await claimResume(app.db, input, now);
+        const work = runSend(app.db, client, { ...input, ...message }, sendOptions(input.stationId));
+        return inBackground(input.messageId, input.stationId, work);
+      },
+      settled: async () => {
+        while (running.size > 0) await Promise.allSettled([...running]);
+      },
     });
     app.addHook('preClose', async () => {
       if (running.size === 0) return;

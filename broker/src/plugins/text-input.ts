@@ -125,6 +125,10 @@ function hasBody(request: FastifyRequest): boolean {
  */
 const isMultipart = (request: FastifyRequest) => /^\s*multipart\//i.test(request.headers['content-type'] ?? '');
 
+/** Bytes that are not text (an uploaded picture): only a route with a parser of its own for them takes them. */
+const isBinary = (request: FastifyRequest) =>
+  /^\s*(image\/|application\/octet-stream\b)/i.test(request.headers['content-type'] ?? '');
+
 /**
  * Text that the databases cannot store or that no client of ours sends is refused before any
  * route sees it, the same way for every route and both databases: NUL bytes, bytes that are not
@@ -139,7 +143,7 @@ export default fp(
       // Only a body that a parser of ours reads goes through the check. The multipart parser reads
       // the raw request itself (its fields are checked below); a check stream that nothing reads
       // would hold the request back and, once the sender broke off, fail with nobody listening.
-      if (!hasBody(request) || isMultipart(request)) return payload;
+      if (!hasBody(request) || isMultipart(request) || isBinary(request)) return payload;
       const transform = utf8Check(request);
       // The pipeline owns both ends: a sender that breaks off destroys the check stream with the
       // error, which the parser reading it (or, when none does, the pipeline itself) receives.

@@ -68,9 +68,18 @@ export async function sendToStation(
   input: { stationId: number; title: string; message: string },
   options: SendOptions = {},
 ): Promise<SendResult> {
-  const now = options.now ?? Date.now;
+  const messageId = await createMessage(db, input, options.now);
+  return runSend(db, client, { messageId, ...input }, options);
+}
+
+/** Stores a new message as "sending", before any device is tried; its id goes into every copy. */
+export async function createMessage(
+  db: Db,
+  input: { stationId: number; title: string; message: string },
+  now: () => number = Date.now,
+): Promise<number> {
   const stamp = new Date(now()).toISOString();
-  const { id: messageId } = await db
+  const { id } = await db
     .insertInto('push_messages')
     .values({
       station_id: input.stationId,
@@ -85,7 +94,7 @@ export async function sendToStation(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return runSend(db, client, { messageId: Number(messageId), ...input }, options);
+  return Number(id);
 }
 
 /**
@@ -98,7 +107,19 @@ export async function resumeSend(
   input: { stationId: number; messageId: number },
   options: SendOptions = {},
 ): Promise<SendResult> {
-  const now = options.now ?? Date.now;
+  const message = await claimResume(db, input, options.now);
+  return runSend(db, client, { ...input, ...message }, options);
+}
+
+/**
+ * Claims an interrupted message for a resume, marking it "sending" again; throws
+ * {@link ResumeRefused} when it names no message of the station or one that is not interrupted.
+ */
+export async function claimResume(
+  db: Db,
+  input: { stationId: number; messageId: number },
+  now: () => number = Date.now,
+): Promise<{ title: string; message: string }> {
   const stamp = new Date(now()).toISOString();
   const stale = new Date(now() - staleHeartbeatMs).toISOString();
   const message = await db
@@ -123,12 +144,7 @@ export async function resumeSend(
   if (Number(claimed.numUpdatedRows) === 0) {
     throw new ResumeRefused(`message ${input.messageId} is not interrupted`);
   }
-  return runSend(
-    db,
-    client,
-    { messageId: input.messageId, stationId: input.stationId, title: message.title, message: message.message },
-    options,
-  );
+  return { title: message.title, message: message.message };
 }
 
 /**
@@ -141,7 +157,7 @@ export async function resumeSend(
  * registered a new token meanwhile). A stop (`signal`) starts no further call; what is in flight
  * ends within its time limit and is stored; the message is then "interrupted".
  */
-async function runSend(
+export async function runSend(
   db: Db,
   client: Pick<FcmClient, 'send'>,
   input: { messageId: number; stationId: number; title: string; message: string },

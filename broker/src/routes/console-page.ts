@@ -9,8 +9,11 @@ import { refusalAnswer } from '../plugins/error-handler.js';
 /** Where the console's build lands (`npm run build -w console`). */
 export const defaultConsoleRoot = fileURLToPath(new URL('../../../console/dist/', import.meta.url));
 
-/** The console's page: its scripts and styles from this server, the stations' covers from anywhere. */
-export function consolePolicy(publicUrl: string): string {
+/**
+ * The console's page: its scripts and styles from this server, the stations' covers and campaign
+ * clips from anywhere, and frames (the campaign preview) from the campaign content host only.
+ */
+export function consolePolicy(publicUrl: string, contentUrl?: string): string {
   const remote = new URL(publicUrl).protocol === 'http:' ? 'https: http:' : 'https:';
   return [
     "default-src 'self'",
@@ -18,7 +21,9 @@ export function consolePolicy(publicUrl: string): string {
     // The charts and Angular's animations set inline styles.
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote}`,
+    `media-src 'self' ${remote}`,
     "connect-src 'self'",
+    `frame-src ${contentUrl ? new URL(contentUrl).origin : "'none'"}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -39,7 +44,7 @@ const notBuiltPage = `<!doctype html>
  */
 export default async function consolePage(app: FastifyInstance, options: { root?: string }) {
   const root = options.root ?? defaultConsoleRoot;
-  const policy = consolePolicy(app.settings.publicUrl);
+  const policy = consolePolicy(app.settings.publicUrl, app.settings.campaignContentUrl);
   const built = existsSync(join(root, 'index.html'));
   if (!built) app.log.warn({ root }, 'console not built: run `npm run build -w console`');
 

@@ -6,6 +6,7 @@ import type { GuardedFetchOptions } from '../console/guarded-fetch.js';
 import { saveStation, stationRecord, testDocument, testStream } from '../console/station-setup.js';
 import { programGrid, removeProgram, saveProgram } from '../console/program-grid.js';
 import { endCampaign, listCampaigns, saveCampaign } from '../console/campaign-editing.js';
+import pushMessageRoutes from '../console/push-routes.js';
 import { maxOffsetMinutes } from '../campaigns/media-map.js';
 import { Type } from '@sinclair/typebox';
 import {
@@ -59,6 +60,7 @@ import { playHistory, requestTrend, songScores } from '../console/song-queries.j
 import { ApiError } from '../http/api-error.js';
 import { AppKey, errorAnswers } from '../http/schemas.js';
 import type { StationView } from '../stations/station-store.js';
+import consoleStationExtras from './console-station-extras.js';
 
 /** The session cookie: sent only to the console's own addresses. */
 export const SESSION_COOKIE = 'console_session';
@@ -379,7 +381,11 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
     { schema: { params: StationParams, response: { 200: CampaignList, ...consoleErrors } } },
     async (request) => {
       const { station: view } = await station(request, request.params.key);
-      return { campaigns: await listCampaigns(app.db, view.station.id) };
+      const content = app.settings.campaignContentUrl;
+      return {
+        campaigns: await listCampaigns(app.db, view.station.id),
+        contentOrigin: content ? new URL(content).origin : null,
+      };
     },
   );
 
@@ -510,6 +516,9 @@ const consoleRoutes: FastifyPluginAsyncTypebox<{ fetchOptions?: Partial<GuardedF
       return testStream(request.body.address, fetchOptions);
     },
   );
+
+  await app.register(consoleStationExtras, { access: { station, actorOf } });
+  await app.register(pushMessageRoutes, { station, actorOf, now });
 };
 
 export default consoleRoutes;

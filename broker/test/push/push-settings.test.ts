@@ -45,7 +45,11 @@ describe('push settings', () => {
     const dataDir = tempDir();
     const file = join(dataDir, DEMO_SERVICE_ACCOUNT_FILE);
     const first = readSettings({ DEMO: '1', DATA_DIR: dataDir, PORT: '8300' }).push;
-    expect(first).toEqual({ serviceAccountFile: file, fcmUrl: 'http://127.0.0.1:8300/demo/fcm' });
+    expect(first).toEqual({
+      serviceAccountFile: file,
+      fcmUrl: 'http://127.0.0.1:8300/demo/fcm',
+      stationPerMinute: 60_000,
+    });
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const account = readServiceAccount(file);
     expect(account.token_uri).toBe('http://127.0.0.1:8300/demo/fcm/token');
@@ -59,7 +63,27 @@ describe('push settings', () => {
     expect(readPushSettings({ PORT: '8301' }, { demo: false, dataDir, demoAccountBeside: true })).toEqual({
       serviceAccountFile: file,
       fcmUrl: 'http://127.0.0.1:8301/demo/fcm',
+      stationPerMinute: 60_000,
     });
+  });
+
+  it("read each station's budget a minute, within the project's quota", () => {
+    const own = join(tempDir(), 'account.json');
+    const base = { SESSION_SIGNING_KEY: key, FCM_SERVICE_ACCOUNT_FILE: own };
+    const cases: { name: string; value: string | undefined; want: number | 'refused' }[] = [
+      { name: 'unset', value: undefined, want: 60_000 },
+      { name: 'a smaller share', value: '6000', want: 6000 },
+      { name: 'the whole quota', value: '600000', want: 600_000 },
+      { name: 'over the quota', value: '600001', want: 'refused' },
+      { name: 'zero', value: '0', want: 'refused' },
+      { name: 'not a number', value: 'lots', want: 'refused' },
+    ];
+    for (const c of cases) {
+      const env = c.value === undefined ? base : { ...base, PUSH_STATION_PER_MINUTE: c.value };
+      const read = () => readSettings({ DATA_DIR: tempDir(), ...env }).push?.stationPerMinute;
+      if (c.want === 'refused') expect(read, `failed for: ${c.name}`).toThrow(/PUSH_STATION_PER_MINUTE/);
+      else expect(read(), `failed for: ${c.name}`).toBe(c.want);
+    }
   });
 
   it('refuse a short ADMIN_TOKEN, and a service-account file that lacks a field without showing its values', () => {

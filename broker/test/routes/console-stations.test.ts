@@ -1,4 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { nowPlayingDocuments } from '@velmar/contract/testing';
 import type { FastifyInstance } from 'fastify';
@@ -491,6 +494,36 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
     ['POST', `/stations/${otherStationKey}/campaigns`, campaign],
   ] as const)('refuses an operator of another station: %s %s', async (method, url, body) => {
     expect((await callApi(app, beto, method, url, body)).statusCode).toBe(403);
+  });
+
+  it('names the content host where the console previews pages, and the console may frame only that origin', async () => {
+    const cases = [
+      { name: 'no content host', content: undefined, origin: null, frames: "frame-src 'none'" },
+      {
+        name: 'a content host with a path',
+        content: 'https://content.example/campanhas',
+        origin: 'https://content.example',
+        frames: 'frame-src https://content.example;',
+      },
+    ];
+    const root = mkdtempSync(join(tmpdir(), 'console-root-'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>console</title>');
+    for (const c of cases) {
+      const settings = testSettings(c.content ? { campaignContentUrl: c.content } : {});
+      const scoped = await startApp(database.target, { now: () => start, settings, consoleRoot: root });
+      try {
+        const browser = await signedIn(scoped, operatorA);
+        const list = await callApi(scoped, browser, 'GET', base);
+        expect(list.json().contentOrigin, `failed for: ${c.name}`).toBe(c.origin);
+        const page = await scoped.inject({ url: '/console/estacoes' });
+        const policy = String(page.headers['content-security-policy']);
+        expect(`${policy};`, `failed for: ${c.name}`).toContain(c.frames);
+        expect(policy.match(/frame-src [^;]*/g), `failed for: ${c.name}`).toHaveLength(1);
+        expect(policy, `failed for: ${c.name}`).toContain("default-src 'self'");
+      } finally {
+        await scoped.close();
+      }
+    }
   });
 
   it("cannot end or edit another station's campaign through one's own", async () => {

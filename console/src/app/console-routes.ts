@@ -40,6 +40,16 @@ export const consoleRoutes: Routes = [
         loadComponent: () => import('./campaigns/campaigns-page').then((m) => m.CampaignsPage),
       },
       {
+        path: 'estacoes/:key/promocoes',
+        title: 'Promoções — Console',
+        loadComponent: () => import('./promotions/promotions-page').then((m) => m.PromotionsPage),
+      },
+      {
+        path: 'estacoes/:key/mensagens',
+        title: 'Mensagens — Console',
+        loadComponent: () => import('./push/push-page').then((m) => m.PushPage),
+      },
+      {
         path: 'nova-estacao',
         title: 'Nova estação — Console',
         canActivate: [adminGuard],

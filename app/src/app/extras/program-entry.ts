@@ -16,3 +16,10 @@ export type ScheduleAnswer = Loose<GridAnswer>;
 
 /** An empty record: no grid yet, or no program on air. */
 export type NoProgram = Record<string, never>;
+
+/**
+ * The address of a program's picture: the broker's picture service for the program's id at the
+ * size the app shows (a picture uploaded for it, else its picture address, else the station icon).
+ */
+export const programPictureAddress = (pictureService: string, id: ProgramEntry['id']): string =>
+  pictureService + id + '/300';

@@ -64,4 +64,15 @@ describe('ProgramOnAir', () => {
       picture: 'http://127.0.0.1:8100/brokers/getRadioProgramFeaturedImage/4/300',
     });
   });
+
+  it('shows the bundled cover when the program picture does not load, and the next program its own', async () => {
+    fixture = TestBed.createComponent(ProgramOnAir);
+    http.expectOne(SCHEDULE).flush(JSON.stringify({ code: '200', programacao: GRID }));
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector('img')?.dispatchEvent(new Event('error'));
+    expect(shown()).toEqual({ text: 'No ar: Manhã 925', picture: 'assets/img/ios-cover.png' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown().picture).toBe('http://127.0.0.1:8100/brokers/getRadioProgramFeaturedImage/4/300');
+  });
 });

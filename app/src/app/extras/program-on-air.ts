@@ -2,6 +2,7 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { ConfigService } from '../config/config-service';
 import { IOS_COVER } from '../playback/player-service';
 import { ScheduleServiceProvider } from './schedule-service';
+import { type ProgramEntry, programPictureAddress } from './program-entry';
 
 /** How often the program on air is looked up again. */
 export const PROGRAM_REFRESH_MS = 1000;
@@ -15,7 +16,7 @@ export const PROGRAM_REFRESH_MS = 1000;
   template: `
     @if (name(); as nome) {
       <div class="on-air" data-testid="program-on-air">
-        <img class="on-air-picture" [src]="picture()" alt="" />
+        <img class="on-air-picture" [src]="picture()" alt="" (error)="pictureFailed()" />
         <span class="on-air-name">No ar: {{ nome }}</span>
       </div>
     }
@@ -68,12 +69,25 @@ export class ProgramOnAir {
     inject(DestroyRef).onDestroy(() => clearInterval(refresh));
   }
 
+  /**
+   * The program's picture did not load (offline, or the station has none): the bundled cover
+   * stands in, instead of the browser's broken-image mark.
+   */
+  pictureFailed(): void {
+    this.picture.set(IOS_COVER);
+  }
+
   /** Takes the program on air when its name differs from the one shown. */
   updateCurrentProgram(): void {
     const program = this.scheduleService.getCurrentProgram();
     const nome = typeof program.nome === 'string' ? program.nome : undefined;
     if (nome === this.name()) return;
     this.name.set(nome);
-    this.picture.set(this.configService.getCommandAddress('GET_PROGRAM_FEATURE_IMAGE') + program.id + '/300');
+    this.picture.set(
+      programPictureAddress(
+        this.configService.getCommandAddress('GET_PROGRAM_FEATURE_IMAGE'),
+        program.id as ProgramEntry['id'],
+      ),
+    );
   }
 }

@@ -5,11 +5,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { SegmentControl } from '../ui/controls/event-controls';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { programsOfDay, shownTime } from './day-programs';
-import { WEEK_DAYS } from './program-entry';
+import { ConfigService } from '../config/config-service';
+import { WEEK_DAYS, type ProgramEntry, programPictureAddress } from './program-entry';
 import { PROGRAM_REFRESH_MS } from './program-on-air';
 import { ScheduleServiceProvider } from './schedule-service';
 
@@ -29,6 +31,7 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
     IonList,
     IonItem,
     IonBadge,
+    IonThumbnail,
   ],
   template: `
     <ion-header screenTitle="Programação">
@@ -52,6 +55,9 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
               <div slot="start" class="schedule-time">
                 {{ time(program.hora_inicio) }}<br />{{ time(program.hora_termino) }}
               </div>
+              <ion-thumbnail slot="start" class="schedule-picture">
+                <img [src]="picture(program)" alt="" loading="lazy" />
+              </ion-thumbnail>
               <ion-label>
                 <h2>{{ program.nome }}</h2>
                 @if (program.apresentador) {
@@ -90,6 +96,11 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
     .on-air h2 {
       font-weight: 700;
     }
+    .schedule-picture {
+      --size: 48px;
+      --border-radius: 6px;
+      margin-inline-end: 12px;
+    }
     .schedule-empty {
       margin-top: 30%;
       text-align: center;
@@ -99,6 +110,7 @@ const DAY_LABELS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 })
 export class SchedulePage {
   private readonly scheduleService = inject(ScheduleServiceProvider);
+  private readonly pictureService = inject(ConfigService).getCommandAddress('GET_PROGRAM_FEATURE_IMAGE');
   protected readonly dayLabels = DAY_LABELS;
   private readonly today = signal(new Date().getDay());
   /** The weekday shown, 0 being Sunday; today at first. */
@@ -113,6 +125,11 @@ export class SchedulePage {
     this.scheduleService.keepFresh();
     const refresh = setInterval(() => this.updateOnAir(), PROGRAM_REFRESH_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(refresh));
+  }
+
+  /** The program's picture: the one uploaded in the console, its picture address, or the station icon. */
+  protected picture(program: ProgramEntry): string {
+    return programPictureAddress(this.pictureService, program.id);
   }
 
   protected chooseDay(value: unknown): void {

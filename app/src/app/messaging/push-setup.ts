@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ConfigService } from '../config/config-service';
+import { LogLines } from '../log-lines';
 import { failureText } from '../net/failure-text';
 import { Device } from '../platform/device/device';
 import { PushMessaging } from '../platform/push-messaging/push-messaging';
@@ -28,7 +29,7 @@ export class PushSetup {
     }
     this.pushMessaging.getToken().then(
       (token) => {
-        console.log('FCM getToken: ' + token);
+        console.log(LogLines.pushToken + token);
         this.register(token);
       },
       (failure: unknown) => console.log('Erro ao obter o token: ' + failureText(failure)),
@@ -71,7 +72,7 @@ export class PushSetup {
       device: deviceKind(this.device.platform),
     };
     firstValueFrom(this.pushNotificationService.subscribeUser(subscription)).then(
-      (answer) => console.log('user subscribed - returned data: ' + JSON.stringify(answer)),
+      (answer) => console.log(LogLines.pushSubscribed + JSON.stringify(answer)),
       (failure: unknown) => console.log('Erro ao registrar o push: ' + failureText(failure)),
     );
   }

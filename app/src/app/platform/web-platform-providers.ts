@@ -12,6 +12,8 @@ import { Geolocation } from './geolocation/geolocation';
 import { WebGeolocation } from './geolocation/web-geolocation';
 import { PushMessaging } from './push-messaging/push-messaging';
 import { WebPushMessaging } from './push-messaging/web-push-messaging';
+import { EmulatedPushMessaging } from './push-messaging/emulated-push-messaging';
+import { emulatedPlatform } from './device/device-emulation';
 import { SimInfo } from './sim/sim-info';
 import { WebSimInfo } from './sim/web-sim-info';
 import { Provider } from '@angular/core';
@@ -73,7 +75,11 @@ export const webPlatformProviders: Provider[] = [
   { provide: ShareSheet, useClass: WebShareSheet },
   { provide: NetworkStatus, useClass: WebNetworkStatus },
   { provide: Keyboard, useClass: WebKeyboard },
-  { provide: PushMessaging, useClass: WebPushMessaging },
+  // A development build posing as a phone gets its push messages from the demo's FCM stand-in.
+  {
+    provide: PushMessaging,
+    useFactory: () => (emulatedPlatform(location.search) ? new EmulatedPushMessaging() : new WebPushMessaging()),
+  },
   { provide: Advertising, useClass: WebAdvertising },
   { provide: SimInfo, useClass: WebSimInfo },
   { provide: Geolocation, useClass: WebGeolocation },

@@ -73,6 +73,51 @@ describe('the console API and the session', () => {
     await expect(out).rejects.toBeInstanceOf(ConsoleApiError);
     expect(store.session()).toBeNull();
   });
+  it('downloads a file under the name the broker gives, its bytes untouched, and reads a refusal', async () => {
+    const csv = new Blob(['\ufeffNome\r\nJoão\r\n'], { type: 'text/csv' });
+    const download = api.enrolmentsCsv('k', 4);
+    (await next('GET', '/console/api/stations/k/promotions/4/enrolments.csv')).flush(csv, {
+      headers: { 'content-disposition': 'attachment; filename="inscricoes-promocao-4.csv"' },
+    });
+    const file = await download;
+    expect(file.name).toBe('inscricoes-promocao-4.csv');
+    expect(file.content).toBe(csv);
+
+    const cases = [
+      {
+        name: 'a refusal with the broker message',
+        body: new Blob([JSON.stringify({ message: 'Você não tem acesso a esta estação.' })]),
+        status: 403,
+        message: 'Você não tem acesso a esta estação.',
+      },
+      {
+        name: 'an answer that is not JSON',
+        body: new Blob(['<html>']),
+        status: 502,
+        message: 'Ocorreu um erro no servidor. Tente novamente mais tarde.',
+      },
+    ];
+    for (const c of cases) {
+      const refused = api.appFile('k');
+      (await next('GET', '/console/api/stations/k/app-file')).flush(c.body, { status: c.status, statusText: 'x' });
+      const error = await refused.catch((e: unknown) => e);
+      expect(error, `failed for: ${c.name}`).toBeInstanceOf(ConsoleApiError);
+      expect((error as ConsoleApiError).message, `failed for: ${c.name}`).toBe(c.message);
+      expect((error as ConsoleApiError).status, `failed for: ${c.name}`).toBe(c.status);
+    }
+  });
+
+  it('sends a picture as bytes with the CSRF token, whatever the file says it is', async () => {
+    api.useCsrfToken('tok');
+    const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'foto.txt', { type: 'text/plain' });
+    const sent = api.uploadProgramPicture('k', 9, file);
+    const put = await next('PUT', '/console/api/stations/k/programs/9/picture');
+    expect(put.request.headers.get('x-csrf-token')).toBe('tok');
+    expect(put.request.headers.get('content-type')).toBe('application/octet-stream');
+    expect(put.request.body).toBe(file);
+    put.flush({ imagem: 'https://r.example/x', type: 'image/png', width: 1, height: 1, bytes: 4 });
+    expect((await sent).type).toBe('image/png');
+  });
 });
 
 describe('a session that ended meanwhile', () => {

@@ -24,11 +24,31 @@ import type {
   StationForm,
   StationRecord,
   StreamTestAnswer,
+  ConsolePromotion,
+  EnrolmentList,
+  ProgramPictureAnswer,
+  PromotionForm,
+  PromotionList,
+  PushAudience,
+  PushForm,
+  PushMessageList,
+  PushStarted,
 } from '@velmar/contract';
 import { firstValueFrom } from 'rxjs';
 
 /** The broker's console API, beside the console's own address. */
 export const API = '/console/api';
+
+/** A file the broker offers for download: its name (from the answer's header) and its bytes as sent. */
+export interface DownloadedFile {
+  name: string;
+  content: Blob;
+}
+
+/** The file name of a `content-disposition: attachment; filename="…"` header, or `fallback`. */
+export function attachmentName(header: string | null, fallback: string): string {
+  return /filename="([^"]+)"/.exec(header ?? '')?.[1] ?? fallback;
+}
 
 /** A refusal of the broker, with its Portuguese message for the operator. */
 export class ConsoleApiError extends Error {
@@ -38,6 +58,29 @@ export class ConsoleApiError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The text of a Blob, read as UTF-8. */
+function blobText(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
+/** A refusal answered to a download arrives as a Blob: its JSON is read for the message. */
+async function downloadRefusal(error: unknown): Promise<ConsoleApiError> {
+  if (error instanceof HttpErrorResponse && error.error instanceof Blob) {
+    try {
+      const body = JSON.parse(await blobText(error.error)) as unknown;
+      return refusal(new HttpErrorResponse({ error: body, status: error.status }));
+    } catch {
+      return refusal(new HttpErrorResponse({ error: null, status: error.status }));
+    }
+  }
+  return refusal(error);
 }
 
 function refusal(error: unknown): ConsoleApiError {
@@ -81,7 +124,24 @@ export class ConsoleApi {
     }
   }
 
-  async #send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  async #download(path: string, fallbackName: string): Promise<DownloadedFile> {
+    try {
+      const answer = await firstValueFrom(this.#http.get(API + path, { observe: 'response', responseType: 'blob' }));
+      return {
+        name: attachmentName(answer.headers.get('content-disposition'), fallbackName),
+        content: answer.body ?? new Blob([]),
+      };
+    } catch (error) {
+      throw await downloadRefusal(error);
+    }
+  }
+
+  async #send<T>(
+    method: 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<T> {
     if (!this.#csrfToken) {
       const { csrfToken } = await this.#get<{ csrfToken: string }>('/csrf');
       this.#csrfToken = csrfToken;
@@ -90,7 +150,7 @@ export class ConsoleApi {
       return (await firstValueFrom(
         this.#http.request<T>(method, API + path, {
           body: body ?? {},
-          headers: new HttpHeaders({ 'x-csrf-token': this.#csrfToken }),
+          headers: new HttpHeaders({ ...headers, 'x-csrf-token': this.#csrfToken }),
         }),
       )) as T;
     } catch (error) {
@@ -194,5 +254,62 @@ export class ConsoleApi {
 
   endCampaign(key: string, id: number): Promise<ConsoleCampaign> {
     return this.#send('POST', `/stations/${encodeURIComponent(key)}/campaigns/${id}/end`);
+  }
+
+  promotions(key: string): Promise<PromotionList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/promotions`);
+  }
+
+  savePromotion(key: string, form: PromotionForm, id: number | null): Promise<ConsolePromotion> {
+    const base = `/stations/${encodeURIComponent(key)}/promotions`;
+    return id === null ? this.#send('POST', base, form) : this.#send('PUT', `${base}/${id}`, form);
+  }
+
+  endPromotion(key: string, id: number): Promise<ConsolePromotion> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/promotions/${id}/end`);
+  }
+
+  enrolments(key: string, id: number): Promise<EnrolmentList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/promotions/${id}/enrolments`);
+  }
+
+  /** The enrolments' CSV as the broker wrote it (its byte-order mark kept). */
+  enrolmentsCsv(key: string, id: number): Promise<DownloadedFile> {
+    return this.#download(
+      `/stations/${encodeURIComponent(key)}/promotions/${id}/enrolments.csv`,
+      `inscricoes-promocao-${id}.csv`,
+    );
+  }
+
+  /** Sends a picture file as it is; the broker reads its content, not its name or declared type. */
+  uploadProgramPicture(key: string, id: number, file: Blob): Promise<ProgramPictureAnswer> {
+    return this.#send('PUT', `/stations/${encodeURIComponent(key)}/programs/${id}/picture`, file, {
+      'content-type': 'application/octet-stream',
+    });
+  }
+
+  removeProgramPicture(key: string, id: number): Promise<void> {
+    return this.#send('DELETE', `/stations/${encodeURIComponent(key)}/programs/${id}/picture`);
+  }
+
+  /** The configuration file of the station's own app build. */
+  appFile(key: string): Promise<DownloadedFile> {
+    return this.#download(`/stations/${encodeURIComponent(key)}/app-file`, 'aplicativo.json');
+  }
+
+  pushAudience(key: string): Promise<PushAudience> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/push/audience`);
+  }
+
+  pushMessages(key: string): Promise<PushMessageList> {
+    return this.#get(`/stations/${encodeURIComponent(key)}/push/messages`);
+  }
+
+  sendPush(key: string, form: PushForm): Promise<PushStarted> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/push/messages`, form);
+  }
+
+  resumePush(key: string, id: number): Promise<PushStarted> {
+    return this.#send('POST', `/stations/${encodeURIComponent(key)}/push/messages/${id}/resume`);
   }
 }

@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Value } from '@sinclair/typebox/value';
 import { CampaignForm, type CampaignMapPreview, CampaignWeekdays, type ConsoleCampaign } from '@velmar/contract';
 import { ConsoleApi } from '../api/console-api';
+import { onContentOrigin } from './campaign-preview';
+import { PreviewFrame } from './preview-frame';
 
 const dayLabels: Record<string, string> = {
   sunday: 'Domingo',
@@ -21,8 +23,9 @@ const toField = (local: string) => local.replace(' ', 'T').slice(0, 16);
 /** The station's campaigns beside the map the app gets now for a chosen offset. */
 @Component({
   selector: 'con-campaigns-page',
-  imports: [FormsModule],
+  imports: [FormsModule, PreviewFrame],
   templateUrl: './campaigns-page.html',
+  styleUrl: './campaigns-page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CampaignsPage {
@@ -37,13 +40,23 @@ export class CampaignsPage {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected readonly editing = signal<number | null>(null);
+  /** The content host's origin, where campaign pages are previewed; null when the broker knows none. */
+  protected readonly contentOrigin = signal<string | null>(null);
+  protected readonly previewing = signal<ConsoleCampaign | null>(null);
+  protected readonly previewError = signal('');
   /** Minutes east of UTC, as the app sends it; São Paulo by default. */
   protected offset = -180;
   protected draft = { name: '', src_view: '', start: '', end: '', days: new Set<string>(CampaignWeekdays) };
 
   constructor() {
     effect(() => {
-      void this.#load(this.key());
+      const key = this.key();
+      // Another station's screen: the preview of the last one goes with it.
+      untracked(() => {
+        this.previewing.set(null);
+        this.previewError.set('');
+      });
+      void this.#load(key);
     });
   }
 
@@ -121,6 +134,23 @@ export class CampaignsPage {
     }
   }
 
+  protected preview(c: ConsoleCampaign): void {
+    const origin = this.contentOrigin();
+    this.previewing.set(null);
+    if (!origin) {
+      return this.previewError.set(
+        'Este servidor não conhece o servidor de conteúdo das campanhas (CAMPAIGN_CONTENT_URL): não há prévia.',
+      );
+    }
+    if (!onContentOrigin(c.src_view, origin)) {
+      return this.previewError.set(
+        `A página de "${c.name || c.src_view}" não está no servidor de conteúdo (${origin}): o app a trataria como um site de fora, e o console só abre páginas desse servidor.`,
+      );
+    }
+    this.previewError.set('');
+    this.previewing.set(c);
+  }
+
   protected async refreshMap(): Promise<void> {
     const offset = Math.trunc(Number(this.offset));
     if (!Number.isFinite(offset) || Math.abs(offset) > 840) {
@@ -139,6 +169,7 @@ export class CampaignsPage {
       const list = await this.#api.campaigns(key);
       if (key !== this.key()) return;
       this.campaigns.set(list.campaigns);
+      this.contentOrigin.set(list.contentOrigin);
       await this.refreshMap();
     } catch (error) {
       this.error.set(error instanceof Error ? error.message : 'Não foi possível ler as campanhas.');

@@ -3,6 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { Value } from '@sinclair/typebox/value';
 import {
   type ConsoleProgram,
+  isUploadedPicture,
+  PROGRAM_PICTURE_MAX_BYTES,
   type ProgramDay,
   ProgramDays,
   ProgramForm,
@@ -67,6 +69,11 @@ export class GridPage {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected readonly editing = signal<number | null>(null);
+  protected readonly pictureBusy = signal(false);
+  protected readonly pictureError = signal('');
+  protected readonly pictureSaved = signal('');
+  /** The address of the picture shown in the form: the program's as saved. */
+  protected readonly picture = signal('');
   protected draft: Draft = emptyDraft();
 
   protected readonly onAirName = computed(() => {
@@ -109,12 +116,67 @@ export class GridPage {
       descricao: program.descricao,
       imagem: program.imagem,
     };
+    this.picture.set(program.imagem);
+    this.pictureError.set('');
+    this.pictureSaved.set('');
   }
 
   protected startNew(): void {
     this.editing.set(null);
     this.formError.set('');
     this.draft = emptyDraft();
+    this.picture.set('');
+    this.pictureError.set('');
+  }
+
+  /** Whether the program being edited shows a picture uploaded here (which can be removed). */
+  protected hasUploadedPicture(): boolean {
+    const id = this.editing();
+    return id !== null && isUploadedPicture(this.picture(), id);
+  }
+
+  /** Sends the chosen file; the broker checks what it is by its content. */
+  protected async uploadPicture(input: HTMLInputElement): Promise<void> {
+    const id = this.editing();
+    const file = input.files?.[0];
+    input.value = '';
+    if (id === null || !file) return;
+    this.pictureError.set('');
+    this.pictureSaved.set('');
+    if (file.size > PROGRAM_PICTURE_MAX_BYTES) {
+      return this.pictureError.set('A imagem passa de 2 MB. Envie uma imagem menor.');
+    }
+    this.pictureBusy.set(true);
+    try {
+      const stored = await this.#api.uploadProgramPicture(this.key(), id, file);
+      this.draft.imagem = stored.imagem;
+      this.picture.set(stored.imagem);
+      this.pictureSaved.set(`Imagem enviada (${stored.width}×${stored.height}).`);
+      await this.#load(this.key());
+    } catch (error) {
+      this.pictureError.set(error instanceof Error ? error.message : 'Não foi possível enviar a imagem.');
+    } finally {
+      this.pictureBusy.set(false);
+    }
+  }
+
+  protected async removePicture(): Promise<void> {
+    const id = this.editing();
+    if (id === null) return;
+    this.pictureError.set('');
+    this.pictureSaved.set('');
+    this.pictureBusy.set(true);
+    try {
+      await this.#api.removeProgramPicture(this.key(), id);
+      this.draft.imagem = '';
+      this.picture.set('');
+      this.pictureSaved.set('Imagem removida.');
+      await this.#load(this.key());
+    } catch (error) {
+      this.pictureError.set(error instanceof Error ? error.message : 'Não foi possível remover a imagem.');
+    } finally {
+      this.pictureBusy.set(false);
+    }
   }
 
   protected async save(): Promise<void> {

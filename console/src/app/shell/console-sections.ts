@@ -5,4 +5,6 @@ export const stationSections = [
   { path: 'estacao', label: 'Estação' },
   { path: 'grade', label: 'Grade' },
   { path: 'campanhas', label: 'Campanhas' },
+  { path: 'promocoes', label: 'Promoções' },
+  { path: 'mensagens', label: 'Mensagens' },
 ] as const;

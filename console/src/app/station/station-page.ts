@@ -11,6 +11,7 @@ import {
 } from '@velmar/contract';
 import { ConsoleApi } from '../api/console-api';
 import { SessionStore } from '../session/session-store';
+import { downloadFile } from '../tables/csv-file';
 import { DocumentTree } from './document-tree';
 import { emptyStationForm, fieldLabels, formProblems } from './station-form';
 
@@ -38,6 +39,8 @@ export class StationPage {
   protected readonly saved = signal('');
   protected readonly busy = signal(false);
   protected readonly copied = signal('');
+  protected readonly appFileMessage = signal('');
+  protected readonly appFileBusy = signal(false);
 
   protected readonly tree = signal<DocumentNode | null>(null);
   protected readonly documentInfo = signal('');
@@ -96,6 +99,21 @@ export class StationPage {
       this.copied.set('Chave copiada.');
     } catch {
       this.copied.set('Não foi possível copiar: selecione a chave e copie.');
+    }
+  }
+
+  /** The configuration file of the station's own app build, made by the broker from the saved record. */
+  protected async downloadAppFile(): Promise<void> {
+    this.appFileMessage.set('');
+    this.appFileBusy.set(true);
+    try {
+      const file = await this.#api.appFile(this.key());
+      downloadFile(file.name, file.content);
+      this.appFileMessage.set(`Arquivo ${file.name} baixado.`);
+    } catch (error) {
+      this.appFileMessage.set(error instanceof Error ? error.message : 'Não foi possível baixar o arquivo.');
+    } finally {
+      this.appFileBusy.set(false);
     }
   }
 

@@ -37,3 +37,9 @@ export function stationDate(ms: number, timeZone: string): string {
 export function recentPeriod(now: number, timeZone: string, days: number): { from: string; to: string } {
   return { from: stationDate(now - (days - 1) * 86_400_000, timeZone), to: stationDate(now, timeZone) };
 }
+
+/** A datetime-local field ("YYYY-MM-DDThh:mm") as the broker's local "YYYY-MM-DD hh:mm:ss"; "" stays "". */
+export const localDateTimeOf = (field: string) => (field ? `${field.replace('T', ' ').slice(0, 16)}:00` : '');
+
+/** The broker's local "YYYY-MM-DD hh:mm:ss" as a datetime-local field's value. */
+export const dateTimeFieldOf = (local: string) => local.replace(' ', 'T').slice(0, 16);

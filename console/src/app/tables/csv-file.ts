@@ -22,7 +22,11 @@ export function csvText<T>(rows: readonly T[], columns: readonly CsvColumn<T>[])
 /** Offers the text as a file to download. */
 export function downloadCsv(name: string, text: string): void {
   // A byte-order mark, so that spreadsheets read the accents as UTF-8.
-  const blob = new Blob(['\ufeff', text], { type: 'text/csv;charset=utf-8' });
+  downloadFile(name, new Blob(['\ufeff', text], { type: 'text/csv;charset=utf-8' }));
+}
+
+/** Offers the bytes as a file to download, under `name`. */
+export function downloadFile(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
