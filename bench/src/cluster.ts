@@ -8,6 +8,10 @@
 //    until p99 passes 100 ms (1 and 3 brokers).
 // 3. One broker against a bare Fastify app, same run, taking turns: cached reads and pings,
 //    CLUSTER_RUNS (5) runs each, every run listed.
+//
+// CLUSTER_PARTS (sustained,ceiling,bare) picks the sections, CLUSTER_BROKERS (1,2,3) the broker
+// counts of the sustained one, and CLUSTER_BROKER_MAIN another build of the broker to run (a copy of
+// an earlier broker/dist/main.js kept beside src/, to compare two builds back to back).
 import autocannon from 'autocannon';
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -25,6 +29,8 @@ const stepSeconds = Number(process.env.CLUSTER_STEP_SECONDS ?? 10);
 const runs = Number(process.env.CLUSTER_RUNS ?? 5);
 const devices = 100_000;
 const clockTicks = 100;
+const brokerMain = process.env.CLUSTER_BROKER_MAIN ?? join(repo, 'broker/dist/main.js');
+const brokerCounts = (process.env.CLUSTER_BROKERS ?? '1,2,3').split(',').map(Number);
 
 const started: ChildProcess[] = [];
 const cleanups: (() => void)[] = [];
@@ -156,7 +162,7 @@ async function startBrokers(
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'bench-broker-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const child = spawnKept(process.execPath, [join(repo, 'broker/dist/main.js')], {
+    const child = spawnKept(process.execPath, [brokerMain], {
       HOST: '127.0.0.1',
       PORT: String(port),
       DEMO: '1',
@@ -418,12 +424,13 @@ export async function benchCluster(): Promise<void> {
     const redis = await startRedis();
     const env = { database, redis };
     console.log(`PostgreSQL ${database}, Redis ${redis}, HAProxy 2.6 in front; the load tool runs here.`);
+    console.log(`broker: ${brokerMain}`);
     if (which.includes('sustained')) {
       console.log(
         `\n1,700 pings/s for ${seconds} s from ${devices.toLocaleString('en')} distinct devices, through the proxy`,
       );
       console.log('  brokers   req/s    p50 ms   p99 ms  broker CPU         stored    acked  failed');
-      for (const count of [1, 2, 3]) await sustained(count, env);
+      for (const count of brokerCounts) await sustained(count, env);
     }
     if (which.includes('ceiling')) {
       console.log(`\nThe ceiling: rising rates of pings, ${stepSeconds} s each, until p99 passes 100 ms`);

@@ -2,14 +2,8 @@ import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { type DatabaseTarget, databaseFromSettings } from './db/connection.js';
-import { exclusively } from './db/exclusive.js';
 import type { Db } from './db/schema.js';
-import { benchRoutes } from './demo/bench-routes.js';
-import { buildDemoContentServer } from './demo/content-origin.js';
-import { demoPlugin } from './demo/index.js';
-import { demoStation, seedDemoStation, setDemoCampaignOn, setDemoStreamFormat } from './demo/seed.js';
 import { loggedRequest } from './logging/logged-request.js';
-import { nowPlayingAt } from './demo/index.js';
 import authPlugin from './plugins/auth.js';
 import bodyParsersPlugin from './plugins/body-parsers.js';
 import corsPlugin from './plugins/cors.js';
@@ -33,13 +27,6 @@ import playRoutes from './routes/plays.js';
 import pushRoutes from './routes/push.js';
 import adminRoutes from './routes/admin.js';
 import pushSendingPlugin, { type PushSendingOptions } from './plugins/push-sending.js';
-import { fcmStandIn, type FcmStandInState } from './demo/fcm-stand-in.js';
-import { readServiceAccount } from './push/service-account.js';
-import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEMO_FCM_PATH, DEMO_SERVICE_ACCOUNT_FILE } from './settings.js';
-import { seedConsoleHistory, seedDemoOperator } from './demo/console-history.js';
-import { clockSwitch, DemoClock } from './demo/clock-switch.js';
-import { demoCatalogue } from './demo/index.js';
-import { basename } from 'node:path';
 import requestRoutes from './routes/requests.js';
 import scheduleRoutes from './routes/schedule.js';
 import songRoutes from './routes/songs.js';
@@ -51,17 +38,13 @@ import consoleRoutes from './routes/console.js';
 import type { GuardedFetchOptions } from './console/guarded-fetch.js';
 import consolePage from './routes/console-page.js';
 import type { Settings } from './settings.js';
-import { DemoMailbox, type Mailer, smtpMailer } from './mail/mailer.js';
+import { type Mailer, smtpMailer } from './mail/mailer.js';
+import { demoMode } from './demo/index.js';
+import type { FcmStandInState } from './demo/stand-ins/fcm-stand-in.js';
 import { PasswordResets } from './listeners/password-reset.js';
-import { demoMailboxRoutes } from './demo/mailbox-routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /**
-     * In demo mode, the server of the demo's content origin (the campaign pages), which listens on
-     * a port of its own (`settings.demoContent`) and closes with the broker.
-     */
-    demoContent?: FastifyInstance;
     /** One-time password-reset links and their mails. */
     passwordResets: PasswordResets;
   }
@@ -148,6 +131,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // One line per request, at a level that suits the route.
     logController: new RequestLog(),
     bodyLimit: 256 * 1024,
+    // Plugins do the start's work (migrations, the demo's seed), which on a busy PostgreSQL can take
+    // longer than Fastify's default 10 s; a start that still hangs ends with an error.
+    pluginTimeout: 120_000,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
@@ -172,35 +158,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     options.db ? { db: options.db } : { target: options.database ?? databaseFromSettings(settings) },
   );
   await app.register(redisPlugin, settings.redisUrl ? { url: settings.redisUrl } : {});
-  // In demo mode the clock of pings and the console's audience can be moved ahead by a switch.
-  const demoClock = settings.demo ? new DemoClock(options.now ?? Date.now) : undefined;
   await app.register(servicesPlugin, {
     ...(options.stationCacheTtlMs !== undefined ? { stationCacheTtlMs: options.stationCacheTtlMs } : {}),
     ...(options.pingFlushIntervalMs !== undefined ? { pingFlushIntervalMs: options.pingFlushIntervalMs } : {}),
-    ...(demoClock ? { now: demoClock.now } : options.now ? { now: options.now } : {}),
-    nowPlaying: {
-      ...(options.fetch ? { fetch: options.fetch } : {}),
-      ...(settings.demo
-        ? {
-            builtIn: {
-              key: demoStation.key,
-              read: (at: Date) => {
-                const { current, next } = nowPlayingAt(at, settings.demoSongSeconds, settings.publicUrl);
-                return {
-                  title: current.title,
-                  artist: current.artist,
-                  cover: current.cover,
-                  nextTitle: next.title,
-                  nextArtist: next.artist,
-                };
-              },
-            },
-          }
-        : {}),
-    },
+    ...(options.now ? { now: options.now } : {}),
+    nowPlaying: options.fetch ? { fetch: options.fetch } : {},
   });
-  const demoMailbox = settings.demo && !settings.mail && !options.mailer ? new DemoMailbox() : undefined;
-  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : demoMailbox);
+  const mailer = options.mailer ?? (settings.mail ? smtpMailer(settings.mail) : undefined);
   app.decorate(
     'passwordResets',
     new PasswordResets(app.db, {
@@ -215,9 +179,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => app.passwordResets.settled());
   await app.register(playFollowingPlugin, { follower: options.playFollower ?? {} });
   await app.register(authPlugin, options.now ? { now: options.now } : {});
+  // Before every route, the CORS preflight's among them, since it gives each route its headers' hook.
+  await app.register(securityHeadersPlugin);
   await app.register(corsPlugin);
-  // The demo's own pages (campaigns, the maker's site) are shown by the app in a frame.
-  await app.register(securityHeadersPlugin, { framedPaths: settings.demo ? ['/demo/'] : [] });
   // JSON answers and pages of some size go out compressed (audio never: its type is not
   // compressible); the web app's files come compressed from the build.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
@@ -233,64 +197,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(pushSendingPlugin, options.push ?? {});
   await app.register(textInputPlugin);
 
+  // The demo station, its switches and its stand-ins, before the routes so that its fault switch covers them.
   if (settings.demo) {
-    const content = settings.demoContent;
-    if (!content) throw new Error('demo mode needs the settings of the demo content origin (demoContent)');
-    // Several demo processes may start at once on one database: they seed in turn.
-    const seededAt = options.now ? options.now() : Date.now();
-    await exclusively(app.db, 'demo seed', async () => {
-      await seedDemoStation(app.db, {
-        publicUrl: settings.publicUrl,
-        contentUrl: content.publicUrl,
-        campaignOn: settings.demoCampaign,
-        ...(options.now ? { now: options.now() } : {}),
-      });
-      await seedDemoOperator(app.db, settings.demoOperatorPassword ?? DEFAULT_DEMO_OPERATOR_PASSWORD, seededAt);
-      await seedConsoleHistory(app.db, {
-        stationId: demoStation.id,
-        timeZone: 'America/Sao_Paulo',
-        songs: demoCatalogue(settings.publicUrl).filter((song) => song.cover !== ''),
-        now: seededAt,
-        rollup: app.audience,
-      });
-    });
-    const contentServer = await buildDemoContentServer({
-      publicUrl: settings.publicUrl,
-      contentUrl: content.publicUrl,
-      ...(options.logger === false ? {} : { logger: app.log }),
+    await app.register(demoMode, {
       timeouts,
+      logger: options.logger !== false,
+      fcmStandInState: options.fcmStandInState,
     });
-    app.decorate('demoContent', contentServer);
-    app.addHook('onClose', async () => contentServer.close());
-    await app.register(demoPlugin, {
-      publicUrl: settings.publicUrl,
-      contentUrl: content.publicUrl,
-      songSeconds: settings.demoSongSeconds,
-      campaignOn: settings.demoCampaign,
-      // Every demo-mode start seeds the station with its MP3 address.
-      streamFormat: 'mp3',
-      hooks: {
-        setCampaignOn: async (on) => {
-          await setDemoCampaignOn(app.db, on);
-          app.stations.invalidate(demoStation.key);
-        },
-        setStreamFormat: async (format) => {
-          await setDemoStreamFormat(app.db, settings.publicUrl, format);
-          app.stations.invalidate(demoStation.key);
-        },
-      },
-    });
-    await app.register(benchRoutes);
-    await app.register(clockSwitch, { clock: demoClock as DemoClock });
-    if (demoMailbox) await app.register(demoMailboxRoutes, { mailbox: demoMailbox });
-    const push = settings.push;
-    if (push && basename(push.serviceAccountFile) === DEMO_SERVICE_ACCOUNT_FILE) {
-      await app.register(fcmStandIn, {
-        prefix: DEMO_FCM_PATH,
-        account: readServiceAccount(push.serviceAccountFile),
-        ...(options.fcmStandInState ? { state: options.fcmStandInState } : {}),
-      });
-    }
   }
 
   await app.register(

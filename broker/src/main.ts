@@ -1,12 +1,18 @@
 // First: refuses a Node that the native add-ons were not built for.
 import './node-runtime.js';
 import { buildApp } from './app.js';
-import { SettingsError, readSettings } from './settings.js';
+import { prepareDemoData } from './demo/index.js';
+import { SettingsError, readDemoFlag, readSettings } from './settings.js';
 
-/** Starts the broker: settings, database (migrated; the demo station seeded in demo mode), then listening. */
+/**
+ * Starts the broker: in demo mode the demo's files in DATA_DIR first (its signing key and service
+ * account, when absent), then settings, database (migrated; the demo station seeded in demo mode),
+ * then listening.
+ */
 async function main(): Promise<void> {
   let settings;
   try {
+    if (readDemoFlag()) prepareDemoData();
     settings = readSettings();
   } catch (error) {
     if (error instanceof SettingsError) {

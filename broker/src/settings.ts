@@ -1,7 +1,6 @@
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The broker's settings, read from the environment once at start. */
@@ -92,8 +91,10 @@ export interface PushSettings {
 
 /** The real service; only used when a service account of one's own is configured. */
 export const FCM_PUBLIC_URL = 'https://fcm.googleapis.com';
-/** The demo's own service account, made on first use, which only the demo's stand-in accepts. */
+/** The demo's own service account in DATA_DIR, made at the demo's start, which only the demo's stand-in accepts. */
 export const DEMO_SERVICE_ACCOUNT_FILE = 'fcm-demo-service-account.json';
+/** The demo's session signing key in DATA_DIR, made at the demo's start unless SESSION_SIGNING_KEY is set. */
+export const DEMO_SIGNING_KEY_FILE = 'signing-key';
 /** Where the demo serves its stand-in of the FCM API. */
 export const DEMO_FCM_PATH = '/demo/fcm';
 
@@ -110,7 +111,7 @@ export class SettingsError extends Error {
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Shortest signing key accepted: 32 characters (e.g. 16 random bytes in hex, or more). */
-const minimumKeyLength = 32;
+export const MINIMUM_KEY_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -161,14 +162,24 @@ export function readDatabaseSettings(env: Env = process.env): Pick<Settings, 'da
   return { dataDir, ...(databaseUrl ? { databaseUrl } : {}) };
 }
 
+/** DEMO: whether the broker runs the demo station. */
+export function readDemoFlag(env: Env = process.env): boolean {
+  return flag(env, 'DEMO', false, ['1', 'true', 'yes', 'on'], ['0', 'false', 'no', 'off']);
+}
+
+/** PUBLIC_URL, or the address made of HOST and PORT. */
+export function readPublicUrl(env: Env = process.env): string {
+  return publicAddress(env, text(env, 'HOST') ?? '127.0.0.1', wholeNumber(env, 'PORT', 8100, 0, 65535));
+}
+
 /**
- * Reads and checks every setting. In demo mode without SESSION_SIGNING_KEY, a key is generated once
- * and kept in DATA_DIR/signing-key, so sessions survive restarts of the demo.
+ * Reads and checks every setting; it writes nothing. In demo mode without SESSION_SIGNING_KEY, the
+ * key is read from DATA_DIR/signing-key, which the demo's start makes (`prepareDemoData`).
  */
 export function readSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const port = wholeNumber(env, 'PORT', 8100, 0, 65535);
-  const demo = flag(env, 'DEMO', false, ['1', 'true', 'yes', 'on'], ['0', 'false', 'no', 'off']);
+  const demo = readDemoFlag(env);
   const demoCampaign = flag(env, 'DEMO_CAMPAIGN', false, ['on', '1', 'true'], ['off', '0', 'false']);
   const demoSongSeconds = wholeNumber(env, 'DEMO_SONG_SECONDS', 30, 5, 3600);
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel;
@@ -193,13 +204,13 @@ export function readSettings(env: Env = process.env): Settings {
     }
     sessionSigningKey = demoSigningKey(dataDir);
   }
-  if (sessionSigningKey.length < minimumKeyLength) {
-    throw new SettingsError(`SESSION_SIGNING_KEY must have at least ${minimumKeyLength} characters`);
+  if (sessionSigningKey.length < MINIMUM_KEY_LENGTH) {
+    throw new SettingsError(`SESSION_SIGNING_KEY must have at least ${MINIMUM_KEY_LENGTH} characters`);
   }
 
   const adminToken = text(env, 'ADMIN_TOKEN');
-  if (adminToken !== undefined && adminToken.length < minimumKeyLength) {
-    throw new SettingsError(`ADMIN_TOKEN must have at least ${minimumKeyLength} characters`);
+  if (adminToken !== undefined && adminToken.length < MINIMUM_KEY_LENGTH) {
+    throw new SettingsError(`ADMIN_TOKEN must have at least ${MINIMUM_KEY_LENGTH} characters`);
   }
   const push = readPushSettings(env, { demo, dataDir, publicUrl });
   const mail = readMailSettings(env);
@@ -309,9 +320,9 @@ function readCampaignContentUrl(env: Env, publicUrl: string): string | undefined
 
 /**
  * Push settings: FCM_SERVICE_ACCOUNT_FILE (a Google service-account key file) and FCM_URL (the
- * API's base address, the real service by default). In demo mode, and for the operator commands
- * when the demo's own account exists in DATA_DIR, the demo's account and stand-in are used instead,
- * so nothing leaves the machine.
+ * API's base address, the real service by default). Without them, in demo mode and for the
+ * operator commands beside a demo, the demo's own account in DATA_DIR (made at the demo's start)
+ * and its stand-in are used when that account exists, so nothing leaves the machine.
  */
 export function readPushSettings(
   env: Env,
@@ -323,8 +334,7 @@ export function readPushSettings(
     demoAccountBeside?: boolean;
   },
 ): PushSettings | undefined {
-  const publicUrl =
-    where.publicUrl ?? publicAddress(env, text(env, 'HOST') ?? '127.0.0.1', wholeNumber(env, 'PORT', 8100, 0, 65535));
+  const publicUrl = where.publicUrl ?? readPublicUrl(env);
   const standIn = `${publicUrl}${DEMO_FCM_PATH}`;
   const ownFile = text(env, 'FCM_SERVICE_ACCOUNT_FILE');
   const fcmUrlText = text(env, 'FCM_URL');
@@ -333,38 +343,10 @@ export function readPushSettings(
     const fcmUrl = httpAddress('FCM_URL', fcmUrlText ?? (where.demo ? standIn : FCM_PUBLIC_URL));
     return { serviceAccountFile: isAbsolute(ownFile) ? ownFile : resolve(repoRoot, ownFile), fcmUrl, stationPerMinute };
   }
+  if (!where.demo && !where.demoAccountBeside) return undefined;
   const demoFile = join(where.dataDir, DEMO_SERVICE_ACCOUNT_FILE);
-  if (where.demo) writeDemoServiceAccount(demoFile, publicUrl);
-  else if (!where.demoAccountBeside) return undefined;
   if (!existsSync(demoFile)) return undefined;
   return { serviceAccountFile: demoFile, fcmUrl: httpAddress('FCM_URL', fcmUrlText ?? standIn), stationPerMinute };
-}
-
-/** Writes the demo's service account (a fresh RSA key) unless one exists; keeps its token address current. */
-function writeDemoServiceAccount(file: string, publicUrl: string): void {
-  const tokenUri = `${publicUrl}${DEMO_FCM_PATH}/token`;
-  if (existsSync(file)) {
-    const stored = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-    if (stored.token_uri !== tokenUri) {
-      writeFileSync(file, `${JSON.stringify({ ...stored, token_uri: tokenUri }, null, 2)}\n`, { mode: 0o600 });
-    }
-    return;
-  }
-  const { privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-  });
-  mkdirSync(dirname(file), { recursive: true });
-  const account = {
-    type: 'service_account',
-    project_id: 'velmar-demo',
-    private_key_id: randomBytes(8).toString('hex'),
-    private_key: privateKey,
-    client_email: 'broker@velmar-demo.iam.invalid',
-    token_uri: tokenUri,
-  };
-  writeFileSync(file, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
 }
 
 /**
@@ -388,15 +370,23 @@ function proxySetting(value: string | undefined): false | number | string[] {
   );
 }
 
-/** The demo's signing key: read from DATA_DIR/signing-key, or generated and written there once. */
+/** The demo's signing key, as its start wrote it in DATA_DIR. */
 function demoSigningKey(dataDir: string): string {
-  const file = join(dataDir, 'signing-key');
-  if (existsSync(file)) {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= minimumKeyLength) return stored;
+  const file = join(dataDir, DEMO_SIGNING_KEY_FILE);
+  let stored: string;
+  try {
+    stored = readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new SettingsError(
+      code === 'ENOENT'
+        ? `SESSION_SIGNING_KEY is not set and ${file} does not exist: set SESSION_SIGNING_KEY, or start the demo ` +
+            'with `npm start`, which makes that file'
+        : `SESSION_SIGNING_KEY is not set and ${file} cannot be read (${code})`,
+    );
   }
-  mkdirSync(dataDir, { recursive: true });
-  const key = randomBytes(32).toString('hex');
-  writeFileSync(file, `${key}\n`, { mode: 0o600 });
-  return key;
+  if (stored.length < MINIMUM_KEY_LENGTH) {
+    throw new SettingsError(`${file} must hold a key of at least ${MINIMUM_KEY_LENGTH} characters`);
+  }
+  return stored;
 }

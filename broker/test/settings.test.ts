@@ -1,8 +1,18 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SettingsError, readSettings, repoRoot } from '../src/settings.js';
+import { prepareDemoData } from '../src/demo/prepare-demo-data.js';
+import { DEMO_SIGNING_KEY_FILE, SettingsError, readSettings, repoRoot } from '../src/settings.js';
 
 const key = 'k'.repeat(40);
 const dirs: string[] = [];
@@ -12,6 +22,17 @@ const tempDir = () => {
   return dir;
 };
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+/** Each file of a folder with its contents and times; null when the folder does not exist. */
+const folderState = (dir: string) =>
+  existsSync(dir)
+    ? readdirSync(dir)
+        .sort()
+        .map((name) => {
+          const stat = statSync(join(dir, name));
+          return { name, text: readFileSync(join(dir, name), 'utf8'), mtimeMs: stat.mtimeMs, mode: stat.mode };
+        })
+    : null;
 
 describe('settings', () => {
   it('defaults to the loopback address, port 8100, data/ under the repository and SQLite', () => {
@@ -158,10 +179,10 @@ describe('settings', () => {
         },
         expected: 'https://c.example',
       },
-      { name: 'the demo', env: { DEMO: '1' }, expected: 'http://127.0.0.1:8101' },
+      { name: 'the demo', env: { DEMO: '1', SESSION_SIGNING_KEY: key }, expected: 'http://127.0.0.1:8101' },
       {
         name: 'the demo with a host of its own',
-        env: { DEMO: '1', CAMPAIGN_CONTENT_URL: 'https://c.example' },
+        env: { DEMO: '1', SESSION_SIGNING_KEY: key, CAMPAIGN_CONTENT_URL: 'https://c.example' },
         expected: 'https://c.example',
       },
     ];
@@ -186,15 +207,56 @@ describe('settings', () => {
     }
   });
 
-  it('generates the demo signing key once and keeps it in the data folder', () => {
-    const dir = tempDir();
-    const first = readSettings({ DEMO: '1', DATA_DIR: dir });
-    expect(first.sessionSigningKey).toMatch(/^[0-9a-f]{64}$/);
-    expect(readFileSync(join(dir, 'signing-key'), 'utf8').trim()).toBe(first.sessionSigningKey);
-    expect(readSettings({ DEMO: '1', DATA_DIR: dir }).sessionSigningKey).toBe(first.sessionSigningKey);
-    // A key from the environment wins, and nothing is written.
-    const other = tempDir();
-    expect(readSettings({ DEMO: '1', DATA_DIR: other, SESSION_SIGNING_KEY: key }).sessionSigningKey).toBe(key);
-    expect(existsSync(join(other, 'signing-key'))).toBe(false);
+  it('reads without writing: a data folder is left as it was, whatever the settings say', () => {
+    const prepared = () => {
+      const dir = tempDir();
+      prepareDemoData({ DEMO: '1', DATA_DIR: dir });
+      return dir;
+    };
+    const withShortKey = () => {
+      const dir = tempDir();
+      writeFileSync(join(dir, DEMO_SIGNING_KEY_FILE), 'short\n', { mode: 0o600 });
+      return dir;
+    };
+    const cases: { name: string; dir: () => string; env: Record<string, string>; refusal?: RegExp }[] = [
+      {
+        name: 'demo mode, no key and no data folder yet',
+        dir: () => join(tempDir(), 'absent'),
+        env: { DEMO: '1' },
+        refusal: /SESSION_SIGNING_KEY is not set and .*signing-key does not exist: .*npm start/,
+      },
+      {
+        name: 'demo mode, no key in an empty data folder',
+        dir: tempDir,
+        env: { DEMO: '1' },
+        refusal: /signing-key does not exist/,
+      },
+      { name: "demo mode, the demo's start done", dir: prepared, env: { DEMO: '1' } },
+      { name: 'demo mode, a key file too short', dir: withShortKey, env: { DEMO: '1' }, refusal: /at least 32/ },
+      {
+        name: "outside demo mode without a key, beside the demo's files",
+        dir: prepared,
+        env: {},
+        refusal: /SESSION_SIGNING_KEY is required outside demo mode/,
+      },
+      { name: 'outside demo mode with a key', dir: tempDir, env: { SESSION_SIGNING_KEY: key } },
+    ];
+    for (const c of cases) {
+      const dir = c.dir();
+      const before = folderState(dir);
+      if (existsSync(dir)) chmodSync(dir, 0o555);
+      try {
+        const read = () => readSettings({ ...c.env, DATA_DIR: dir });
+        if (c.refusal) {
+          expect(read, `failed for: ${c.name}`).toThrow(SettingsError);
+          expect(read, `failed for: ${c.name}`).toThrow(c.refusal);
+        } else {
+          expect(read().sessionSigningKey.length, `failed for: ${c.name}`).toBeGreaterThanOrEqual(32);
+        }
+      } finally {
+        if (existsSync(dir)) chmodSync(dir, 0o755);
+      }
+      expect(folderState(dir), `failed for: ${c.name}`).toEqual(before);
+    }
   });
 });

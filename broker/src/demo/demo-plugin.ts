@@ -1,15 +1,15 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
-import { registerContentRoutes } from './content-routes.js';
-import { registerControlRoutes, type ControlState } from './control-routes.js';
-import { LOOP_FRAMES, loadDemoAudio, SEGMENT_FRAMES } from './demo-audio.js';
-import { FaultSwitch } from './fault-switch.js';
-import { HlsLive } from './hls-live.js';
-import { createLiveClock, type LiveClock } from './live-clock.js';
-import { Mp3LiveStream } from './mp3-live-stream.js';
-import { SAMPLE_RATE } from './music-synth.js';
-import { nowPlayingAt } from './now-playing.js';
-import { registerStreamRoutes, type LiveStreams } from './stream-routes.js';
+import { registerContentRoutes } from './content/content-routes.js';
+import { registerControlRoutes, type ControlState } from './control/control-routes.js';
+import { LOOP_FRAMES, loadDemoAudio, SEGMENT_FRAMES } from './audio/demo-audio.js';
+import { FaultSwitch } from './control/fault-switch.js';
+import { HlsLive } from './stream/hls-live.js';
+import { createLiveClock, type LiveClock } from './stream/live-clock.js';
+import { Mp3LiveStream } from './stream/mp3-live-stream.js';
+import { SAMPLE_RATE } from './audio/music-synth.js';
+import { nowPlayingAt } from './content/now-playing.js';
+import { registerStreamRoutes, type LiveStreams } from './stream/stream-routes.js';
 
 /** What the demo switches change outside the demo content: the broker's own records. */
 export interface DemoHooks {

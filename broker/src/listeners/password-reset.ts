@@ -35,6 +35,7 @@ export interface PasswordResetOptions {
 export class PasswordResets {
   readonly #key: Buffer;
   readonly #now: () => number;
+  #mailer: Mailer | undefined;
   /** The mail work under way (answers do not wait for it, so that they cannot tell accounts apart). */
   readonly #pending = new Set<Promise<void>>();
 
@@ -44,6 +45,18 @@ export class PasswordResets {
   ) {
     this.#key = Buffer.from(`password-reset:${options.signingKey}`, 'utf8');
     this.#now = options.now ?? Date.now;
+    this.#mailer = options.mailer;
+  }
+
+  /** Whether the links can be mailed: an SMTP server, or a mailer given instead, is set. */
+  get canMail(): boolean {
+    return this.#mailer !== undefined;
+  }
+
+  /** Mails the links through `mailer` where no mailer was given (the demo's own mailbox). */
+  mailThrough(mailer: Mailer): void {
+    if (this.#mailer) throw new Error('the password-reset links already have a mailer');
+    this.#mailer = mailer;
   }
 
   /**
@@ -120,7 +133,7 @@ export class PasswordResets {
       .where('email', '=', normaliseEmail(email))
       .executeTakeFirst();
     if (!listener) return;
-    const mailer = this.options.mailer;
+    const mailer = this.#mailer;
     if (!mailer) throw new Error('no SMTP server is configured (SMTP_HOST): the reset link was not sent');
     const token = await this.issue(listener.id);
     const link = `${this.options.appUrl}/?reset=${encodeURIComponent(token)}`;

@@ -9,13 +9,6 @@ export interface MailMessage {
   html: string;
 }
 
-/** A mail as the demo mailbox keeps it. */
-export interface StoredMail extends MailMessage {
-  from: string;
-  /** ISO time at which it was sent. */
-  sentAt: string;
-}
-
 /** Sends mails; `send` fails when the server refuses the mail or cannot be reached. */
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
@@ -38,28 +31,4 @@ export function smtpMailer(settings: MailSettings): Mailer {
       await transport.sendMail({ from: settings.from, ...message });
     },
   };
-}
-
-/** The demo's mailbox: nothing leaves the machine; the latest mails are kept for /demo/mail. */
-export class DemoMailbox implements Mailer {
-  static readonly FROM = '"VELMAR 925" <nao-responda@velmar.invalid>';
-  readonly #mails: StoredMail[] = [];
-  // nodemailer still builds each mail (addresses checked, headers encoded), then hands it back.
-  readonly #transport = nodemailer.createTransport({ jsonTransport: true });
-
-  constructor(
-    private readonly keep = 100,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  async send(message: MailMessage): Promise<void> {
-    await this.#transport.sendMail({ from: DemoMailbox.FROM, ...message });
-    this.#mails.unshift({ ...message, from: DemoMailbox.FROM, sentAt: new Date(this.now()).toISOString() });
-    this.#mails.length = Math.min(this.#mails.length, this.keep);
-  }
-
-  /** Newest first. */
-  list(): readonly StoredMail[] {
-    return this.#mails;
-  }
 }

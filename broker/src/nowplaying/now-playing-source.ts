@@ -13,8 +13,6 @@ export interface NowPlayingSourceOptions {
   maxBytes?: number;
   fetch?: typeof fetch;
   now?: () => number;
-  /** A station whose now playing comes from code instead of its document (the demo station). */
-  builtIn?: { key: string; read: (at: Date) => NowPlaying };
 }
 
 const unavailable = () =>
@@ -31,7 +29,7 @@ export class NowPlayingSource {
   readonly #maxBytes: number;
   readonly #fetch: typeof fetch;
   readonly #now: () => number;
-  readonly #builtIn: NowPlayingSourceOptions['builtIn'];
+  readonly #builtIn = new Map<string, (at: Date) => NowPlaying>();
 
   constructor(options: NowPlayingSourceOptions = {}) {
     this.#timeoutMs = options.timeoutMs ?? 3000;
@@ -39,13 +37,19 @@ export class NowPlayingSource {
     this.#maxBytes = options.maxBytes ?? 512 * 1024;
     this.#fetch = options.fetch ?? fetch;
     this.#now = options.now ?? Date.now;
-    this.#builtIn = options.builtIn;
+  }
+
+  /**
+   * From now on, the station of `key` plays what `read` says for a moment instead of what its
+   * document says: a station whose songs this process makes itself (the demo station).
+   */
+  useBuiltIn(key: string, read: (at: Date) => NowPlaying): void {
+    this.#builtIn.set(key, read);
   }
 
   read(station: Station): Promise<NowPlaying> {
-    if (this.#builtIn && station.key === this.#builtIn.key) {
-      return Promise.resolve(this.#builtIn.read(new Date(this.#now())));
-    }
+    const builtIn = this.#builtIn.get(station.key);
+    if (builtIn) return Promise.resolve(builtIn(new Date(this.#now())));
     if (station.xml_link === '') {
       return Promise.resolve({ title: '', artist: '', cover: '', nextTitle: '', nextArtist: '' });
     }

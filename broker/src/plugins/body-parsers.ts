@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/api-error.js';
+import { addRouteHook, takesBody } from '../http/route-hooks.js';
 
 /** Field names that could reach an object's prototype if a body were merged carelessly. */
 const forbiddenNames = new Set(['__proto__', 'constructor', 'prototype']);
@@ -99,7 +100,8 @@ async function readForm(request: FastifyRequest, bodyLimit: number): Promise<Rec
 /**
  * Multipart (the app's `ObjectToForm` bodies) and form-encoded bodies (the native client's
  * schedule POST), both turned into plain objects of text fields before validation. Files,
- * truncated values and prototype-like field names are refused.
+ * truncated values and prototype-like field names are refused. Routes registered after this
+ * plugin get the check; those without a body method never run it.
  */
 export default fp(
   async (app) => {
@@ -118,9 +120,10 @@ export default fp(
     });
     await app.register(multipart, { limits });
 
-    app.addHook('preValidation', async (request) => {
+    const bodyLimit = app.initialConfig.bodyLimit ?? 1024 * 1024;
+    const readBody = async (request: FastifyRequest) => {
       if (request.isMultipart()) {
-        request.body = await readForm(request, app.initialConfig.bodyLimit ?? 1024 * 1024);
+        request.body = await readForm(request, bodyLimit);
         return;
       }
       const body = request.body;
@@ -129,6 +132,10 @@ export default fp(
           if (forbiddenNames.has(name)) throw badForm('Nome de campo não permitido.');
         }
       }
+    };
+    // Only routes whose requests can carry a body run it: a GET's body is never read.
+    app.addHook('onRoute', (route) => {
+      if (takesBody(route)) addRouteHook(route, 'preValidation', readBody);
     });
   },
   { name: 'body-parsers' },

@@ -90,6 +90,8 @@ export default fp(
       // A refusal sent before the body's end (too large, malformed): the rest is not read, the
       // connection closes after the answer instead of waiting for bytes nobody wants.
       if (!request.raw.complete) reply.header('connection', 'close');
+      // Every error is JSON data, whichever route (or none) it came from.
+      reply.headers(refusalHeaders);
       if (error instanceof ApiError) {
         if (error.statusCode >= 500) request.log.warn({ err: error }, 'request refused by an unavailable dependency');
         reply.headers(error.headers);
@@ -118,11 +120,13 @@ export default fp(
       if ((method === 'GET' || method === 'HEAD') && !isApiPath(url) && app.serveWebIndex) {
         const last = (url.split('?')[0] ?? '').split('/').pop() ?? '';
         if (!last.includes('.')) {
+          // No route's hooks run here: the page sets its own content policy.
+          reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
           app.serveWebIndex(request, reply);
           return;
         }
       }
-      void reply.code(404).send(refusalAnswer(404));
+      void reply.code(404).headers(refusalHeaders).send(refusalAnswer(404));
     });
   },
   { name: 'error-handler' },

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { dialectOf } from '../db/connection.js';
 import { NowPlayingSource, type NowPlayingSourceOptions } from '../nowplaying/now-playing-source.js';
 import { announceStationChange, followStationChanges } from '../shared-state/station-changes.js';
 import { StationStore } from '../stations/station-store.js';
@@ -19,8 +20,13 @@ declare module 'fastify' {
     /** The console's audience counts, kept by the ping writer. */
     audience: AudienceRollup;
     nowPlaying: NowPlayingSource;
-    /** Milliseconds since the epoch; tests replace it. */
+    /** Milliseconds since the epoch, as routes and services read the time; tests replace its source. */
     clock: () => number;
+    /**
+     * Runs `clock` this many milliseconds ahead of its source from now on (0 puts it back), so that
+     * a run can see what a later moment shows without waiting for it (the demo's clock switch).
+     */
+    setClockAhead(ms: number): void;
   }
 }
 
@@ -33,13 +39,25 @@ export interface ServicesOptions {
 }
 
 /** The long-lived services that routes share: the station cache, the ping batcher, the now-playing reader. */
+/**
+ * Ping commits at once on PostgreSQL: a few of the pool's ten connections, leaving the others to
+ * the audience rollup and every other request.
+ */
+const pingCommitsAtOnce = 3;
+
 export default fp<ServicesOptions>(
   async (app, options) => {
-    app.decorate('clock', options.now ?? Date.now);
+    const source = options.now ?? Date.now;
+    let aheadMs = 0;
+    const now = () => source() + aheadMs;
+    app.decorate('clock', now);
+    app.decorate('setClockAhead', (ms: number) => {
+      aheadMs = ms;
+    });
     const redis = app.redis;
     const stations = new StationStore(app.db, {
       ...(options.stationCacheTtlMs !== undefined ? { ttlMs: options.stationCacheTtlMs } : {}),
-      ...(options.now ? { now: options.now } : {}),
+      now,
       ...(redis
         ? {
             onInvalidate: (key?: string) =>
@@ -59,6 +77,9 @@ export default fp<ServicesOptions>(
     const audience = new AudienceRollup(app.db);
     app.decorate('audience', audience);
     const pings = new PingBatcher(app.db, {
+      // PostgreSQL commits on several pooled connections side by side, and flushes their log
+      // records together; SQLite writes on its one connection, one commit after the other.
+      commitsAtOnce: dialectOf(app.db) === 'postgres' ? pingCommitsAtOnce : 1,
       afterCommit: (rows) => audience.add(rows),
       onDerivedError: (error) =>
         app.log.error({ code: databaseErrorCode(error) }, 'audience rollup write failed; the pings are stored'),
@@ -70,7 +91,6 @@ export default fp<ServicesOptions>(
     app.decorate('pings', pings);
     // The pings' day partitions (PostgreSQL): at start, then every hour, so the coming days always
     // have theirs and days past keeping go.
-    const now = options.now ?? Date.now;
     const keepDays = async () => {
       const { made, dropped } = await keepPingDays(app.db, now(), options.pingDays);
       if (made.length || dropped.length) app.log.info({ made, dropped }, 'ping partitions kept');
@@ -84,10 +104,7 @@ export default fp<ServicesOptions>(
     app.addHook('onClose', async () => clearInterval(keeper));
     // Registered after the database plugin, so this runs before the database closes.
     app.addHook('onClose', async () => pings.close());
-    app.decorate(
-      'nowPlaying',
-      new NowPlayingSource({ ...(options.now ? { now: options.now } : {}), ...options.nowPlaying }),
-    );
+    app.decorate('nowPlaying', new NowPlayingSource({ now, ...options.nowPlaying }));
   },
   { name: 'services', dependencies: ['database', 'redis'] },
 );

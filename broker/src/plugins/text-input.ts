@@ -1,7 +1,8 @@
 import { Transform, pipeline } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../http/api-error.js';
+import { addRouteHook, takesBody } from '../http/route-hooks.js';
 
 /** Longest path segment accepted, in characters as sent (percent-encoded). */
 export const maxSegmentLength = 4096;
@@ -16,6 +17,8 @@ const unstorable = (text: string) => text.includes('\0') || loneSurrogate.test(t
 
 /** Percent-decodes one address or form component; null when the bytes are not UTF-8. */
 function decoded(component: string, plusIsSpace: boolean): string | null {
+  // Most segments (keys, ids, "null") hold nothing to decode.
+  if (!component.includes('%')) return plusIsSpace ? component.replaceAll('+', ' ') : component;
   try {
     return decodeURIComponent(plusIsSpace ? component.replace(/\+/g, ' ') : component);
   } catch {
@@ -136,10 +139,17 @@ const isBinary = (request: FastifyRequest) =>
  */
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (request) => {
-      checkAddress(request.url);
+    // Every request, routed or not; a plain callback, as it never waits.
+    app.addHook('onRequest', (request, _reply, done) => {
+      try {
+        checkAddress(request.url);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      done();
     });
-    app.addHook('preParsing', async (request, _reply, payload) => {
+    const checkBodyBytes = async (request: FastifyRequest, _reply: FastifyReply, payload: RequestPayload) => {
       // Only a body that a parser of ours reads goes through the check. The multipart parser reads
       // the raw request itself (its fields are checked below); a check stream that nothing reads
       // would hold the request back and, once the sender broke off, fail with nobody listening.
@@ -149,9 +159,8 @@ export default fp(
       // error, which the parser reading it (or, when none does, the pipeline itself) receives.
       pipeline(payload, transform, () => undefined);
       return transform;
-    });
-    // After the body parsers' own hook, so that multipart fields are already plain text.
-    app.addHook('preValidation', async (request) => {
+    };
+    const checkParsed = async (request: FastifyRequest) => {
       const fault = request[bodyFault];
       if (fault) throw fault;
       // The multipart parser turns bytes that are not UTF-8 into U+FFFD, which no listener types.
@@ -159,6 +168,15 @@ export default fp(
       else checkValues(request.body);
       checkValues(request.query);
       checkValues(request.params);
+    };
+    // A route without a body method has nothing left to check: its parameters and query are
+    // decoded from the address, which the hook above has checked whole.
+    app.addHook('onRoute', (route) => {
+      if (!takesBody(route)) return;
+      addRouteHook(route, 'preParsing', checkBodyBytes);
+      // After the body parsers' own hook (added to the route before this one), so that multipart
+      // fields are already plain text.
+      addRouteHook(route, 'preValidation', checkParsed);
     });
   },
   { name: 'text-input', dependencies: ['body-parsers'] },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { demoStation } from '../../src/demo/seed.js';
+import { demoStation } from '../../src/demo/seed/seed.js';
 import { type BrokerProcess, answering, spawnBroker, stopBroker } from '../support/broker-process.js';
 import { redisUrl, describeWithServices } from '../support/redis.js';
 import { digests, multipart } from '../support/test-app.js';

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPaths, demoPlugin, nowPlayingAt, type DemoHooks } from '../../src/demo/index.js';
-import { ARTIST_WITHOUT_COVERS, demoCatalogue } from '../../src/demo/catalogue.js';
-import { loadDemoAudio } from '../../src/demo/demo-audio.js';
-import { readFrameHeader } from '../../src/demo/mp3-frames.js';
+import { ARTIST_WITHOUT_COVERS, demoCatalogue } from '../../src/demo/content/catalogue.js';
+import { loadDemoAudio } from '../../src/demo/audio/demo-audio.js';
+import { readFrameHeader } from '../../src/demo/audio/mp3-frames.js';
 
 const PUBLIC_URL = 'http://127.0.0.1:8100';
 const CONTENT_URL = 'http://127.0.0.1:8101';

@@ -9,6 +9,7 @@ import { databaseKinds } from '../support/test-database.js';
 import {
   addTestStation,
   digests,
+  multipart,
   postForm,
   relaxedLimits,
   signUpListener,
@@ -272,11 +273,57 @@ describe('rate limits and allowed origins', () => {
       settings: testSettings({ publicUrl: 'https://radio.example' }),
     });
     try {
-      const cases = [
+      const dataOnly = /^default-src 'none'; frame-ancestors 'none'$/;
+      const form = multipart({ email: 'nobody@example.com', password: digests.secret, app_key: stationKey });
+      const cases: {
+        name: string;
+        url: string;
+        method?: 'GET' | 'HEAD' | 'POST' | 'OPTIONS';
+        headers?: Record<string, string>;
+        payload?: string | Buffer;
+        status?: number;
+        csp: RegExp;
+      }[] = [
         {
           name: 'an API answer',
           url: `/brokers/getRadioJson/${stationKey}`,
-          csp: /^default-src 'none'; frame-ancestors 'none'$/,
+          csp: dataOnly,
+        },
+        { name: 'a ping', url: pingUrl({ deviceId: 'headers-device' }), status: 200, csp: dataOnly },
+        {
+          name: 'a HEAD of an API address',
+          url: `/brokers/getRadioJson/${stationKey}`,
+          method: 'HEAD',
+          status: 200,
+          csp: dataOnly,
+        },
+        { name: "a ping's refusal", url: pingUrl({ appKey: 'f'.repeat(32) }), status: 404, csp: dataOnly },
+        {
+          name: 'a posted form',
+          url: '/brokers/listenerLogin/',
+          method: 'POST',
+          headers: form.headers,
+          payload: form.payload,
+          status: 200,
+          csp: dataOnly,
+        },
+        {
+          name: 'a posted form refused for its bytes',
+          url: '/brokers/listenerLogin/',
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: Buffer.from([0x65, 0x6d, 0x61, 0x69, 0x6c, 0x3d, 0xff]),
+          status: 400,
+          csp: dataOnly,
+        },
+        { name: "a file of the web app's", url: '/s.css', status: 200, csp: dataOnly },
+        {
+          name: 'a CORS preflight',
+          url: '/brokers/newRequestSong/',
+          method: 'OPTIONS',
+          headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+          status: 204,
+          csp: dataOnly,
         },
         { name: 'an API refusal', url: '/brokers/getRadioJson/nope', csp: /^default-src 'none'/ },
         { name: 'the web app page', url: '/', csp: /frame-ancestors 'none'/ },
@@ -293,10 +340,34 @@ describe('rate limits and allowed origins', () => {
         },
       ];
       for (const c of cases) {
-        const response = await web.inject({ url: c.url, headers: c.headers ?? {} });
+        const response = await web.inject({
+          method: c.method ?? 'GET',
+          url: c.url,
+          headers: c.headers ?? {},
+          ...(c.payload === undefined ? {} : { payload: c.payload }),
+        });
+        if (c.status !== undefined) expect(response.statusCode, `failed for: ${c.name}`).toBe(c.status);
         expect(response.headers['x-content-type-options'], `failed for: ${c.name}`).toBe('nosniff');
         expect(response.headers['referrer-policy'], `failed for: ${c.name}`).toBe('no-referrer');
         expect(String(response.headers['content-security-policy']), `failed for: ${c.name}`).toMatch(c.csp);
+      }
+      // Without a web app no route takes these addresses: the not-found and error handlers answer.
+      const unrouted = [
+        { name: 'an address no route answers', url: '/brokers/noSuchService/1', status: 404 },
+        { name: 'an unknown address refused for its text', url: '/nowhere/%00', status: 400 },
+      ];
+      for (const [server, app] of [
+        ['with the web app', web],
+        ['without it', broker.app],
+      ] as const) {
+        for (const c of unrouted) {
+          const response = await app.inject({ url: c.url });
+          const name = `${c.name}, ${server}`;
+          expect(response.statusCode, `failed for: ${name}`).toBe(c.status);
+          expect(response.headers['x-content-type-options'], `failed for: ${name}`).toBe('nosniff');
+          expect(response.headers['referrer-policy'], `failed for: ${name}`).toBe('no-referrer');
+          expect(String(response.headers['content-security-policy']), `failed for: ${name}`).toMatch(dataOnly);
+        }
       }
       const page = await web.inject({ url: '/' });
       const policy = String(page.headers['content-security-policy']);
@@ -330,5 +401,6 @@ function webRoot(): string {
       `<script>document.title='app'</script><script src="main-ABCDEFGH.js" type="module"></script>`,
   );
   writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
+  writeFileSync(join(dir, 's.css'), 'body { margin: 0 }');
   return dir;
 }

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { StandInAnswer } from '../../src/demo/fcm-stand-in.js';
+import type { StandInAnswer } from '../../src/demo/stand-ins/fcm-stand-in.js';
 import type { Sleep } from '../../src/push/send-pace.js';
 import { type RunningStandIn, startFcmStandIn } from '../support/fcm-stand-in.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readServiceAccount } from '../../src/push/service-account.js';
-import { DEMO_SERVICE_ACCOUNT_FILE, SettingsError, readPushSettings, readSettings } from '../../src/settings.js';
+import { SettingsError, readSettings } from '../../src/settings.js';
 
 const key = 'k'.repeat(40);
 const dirs: string[] = [];
@@ -31,7 +31,7 @@ describe('push settings', () => {
       },
       {
         name: 'an own account in demo mode',
-        env: { DEMO: '1', PORT: '8200', FCM_SERVICE_ACCOUNT_FILE: own },
+        env: { DEMO: '1', PORT: '8200', FCM_SERVICE_ACCOUNT_FILE: own, SESSION_SIGNING_KEY: key },
         want: { fcmUrl: 'http://127.0.0.1:8200/demo/fcm', file: own },
       },
     ];
@@ -39,32 +39,6 @@ describe('push settings', () => {
       const push = readSettings({ DATA_DIR: tempDir(), ...c.env }).push;
       expect(push && { fcmUrl: push.fcmUrl, file: push.serviceAccountFile }, `failed for: ${c.name}`).toEqual(c.want);
     }
-  });
-
-  it("make the demo's own account once, readable by its owner only, with the current token address", () => {
-    const dataDir = tempDir();
-    const file = join(dataDir, DEMO_SERVICE_ACCOUNT_FILE);
-    const first = readSettings({ DEMO: '1', DATA_DIR: dataDir, PORT: '8300' }).push;
-    expect(first).toEqual({
-      serviceAccountFile: file,
-      fcmUrl: 'http://127.0.0.1:8300/demo/fcm',
-      stationPerMinute: 60_000,
-    });
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    const account = readServiceAccount(file);
-    expect(account.token_uri).toBe('http://127.0.0.1:8300/demo/fcm/token');
-
-    readSettings({ DEMO: '1', DATA_DIR: dataDir, PORT: '8301' });
-    const moved = readServiceAccount(file);
-    expect([moved.token_uri, moved.private_key]).toEqual(['http://127.0.0.1:8301/demo/fcm/token', account.private_key]);
-
-    // A broker outside demo mode ignores it; the operator commands beside a demo use it.
-    expect(readSettings({ SESSION_SIGNING_KEY: key, DATA_DIR: dataDir }).push).toBeUndefined();
-    expect(readPushSettings({ PORT: '8301' }, { demo: false, dataDir, demoAccountBeside: true })).toEqual({
-      serviceAccountFile: file,
-      fcmUrl: 'http://127.0.0.1:8301/demo/fcm',
-      stationPerMinute: 60_000,
-    });
   });
 
   it("read each station's budget a minute, within the project's quota", () => {

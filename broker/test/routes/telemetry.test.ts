@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
@@ -87,6 +88,33 @@ describe.each(databaseKinds)('telemetry and push on $name', (kind) => {
     } finally {
       await db.destroy();
     }
+  });
+
+  it('answers 503 to pings whose rows cannot be committed, and stores the ones after', async () => {
+    app = await startApp(database.target);
+    await addTestStation(app);
+    const answers = (urls: string[]) => Promise.all(urls.map((url) => app!.inject({ url })));
+    const ours = ['lost-1', 'lost-2', 'kept-1', 'kept-2'];
+    const devices = (rows: { device_uuid: string }[]) =>
+      rows
+        .map((r) => r.device_uuid)
+        .filter((d) => ours.includes(d))
+        .sort();
+    // The pings' table is away while these are written: nothing of theirs can be stored.
+    await sql`alter table pings rename to pings_away`.execute(app.db);
+    const refused = await answers([ping({ device: 'lost-1' }), ping({ device: 'lost-2' })]);
+    await sql`alter table pings_away rename to pings`.execute(app.db);
+    for (const response of refused) {
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toMatchObject({ code: '503' });
+    }
+    const stored = await answers([ping({ device: 'kept-1' }), ping({ device: 'kept-2' })]);
+    expect(stored.map((r) => r.statusCode)).toEqual([200, 200]);
+    // Answered: so committed, with nothing of the refused ones.
+    expect(devices(await app.db.selectFrom('pings').select('device_uuid').execute())).toEqual(['kept-1', 'kept-2']);
+    await app.pings.flush();
+    const counted = await app.db.selectFrom('audience_devices').select('device_uuid').execute();
+    expect(devices(counted)).toEqual(['kept-1', 'kept-2']);
   });
 
   it('registers push tokens, one per device and station, the latest winning, and records ping-backs', async () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { fcmStandIn, FcmStandInState } from '../../src/demo/fcm-stand-in.js';
+import { fcmStandIn, FcmStandInState } from '../../src/demo/stand-ins/fcm-stand-in.js';
 import type { ServiceAccount } from '../../src/push/service-account.js';
 import type { PushSettings } from '../../src/settings.js';
 

@@ -100,6 +100,69 @@ describe('the ping batcher', () => {
     await batcher.close();
   });
 
+  it('starts the next commit as soon as the one in progress ends, with every ping that came meanwhile', async () => {
+    const committed: string[][] = [];
+    const batcher = new PingBatcher(db, {
+      // No timer would start a commit within this test: only the end of the one before does.
+      flushIntervalMs: 60_000,
+      maxBatch: 3,
+      afterCommit: async (rows) => void committed.push(rows.map((r) => r.device_uuid)),
+    });
+    const first = ['a', 'b', 'c'].map((d) => batcher.add(row(d)));
+    const meanwhile = [batcher.add(row('d')), batcher.add(row('e'))];
+    await Promise.all([...first, ...meanwhile]);
+    expect(await stored()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await batcher.flush();
+    expect(committed.flat()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await batcher.close();
+  });
+
+  it('never holds a commit back for afterCommit, which gets the rows of the commits made meanwhile in one call', async () => {
+    const calls: string[][] = [];
+    let release: () => void = () => undefined;
+    // Each ping is a full batch: committed at once.
+    const batcher = new PingBatcher(db, {
+      flushIntervalMs: 60_000,
+      maxBatch: 1,
+      afterCommit: async (rows) => {
+        calls.push(rows.map((r) => r.device_uuid));
+        if (calls.length === 1) await new Promise<void>((done) => (release = done));
+      },
+    });
+    await batcher.add(row('a'));
+    // The rollup of 'a' is still running: these are committed and answered all the same.
+    await batcher.add(row('b'));
+    await batcher.add(row('c'));
+    expect(await stored()).toEqual(['a', 'b', 'c']);
+    expect(calls).toEqual([['a']]);
+    const flushed = batcher.flush();
+    expect(await settled(flushed)).toBe(false);
+    release();
+    await flushed;
+    expect(calls).toEqual([['a'], ['b', 'c']]);
+    await batcher.close();
+  });
+
+  it('answers every ping of a commit the database refuses with a 503, and stores the next batch', async () => {
+    const errors: number[] = [];
+    const batcher = new PingBatcher(db, {
+      flushIntervalMs: 60_000,
+      maxBatch: 2,
+      onError: (_e, refused) => errors.push(refused),
+    });
+    // Every row of this batch is refused: the table is away while it is written.
+    await db.schema.alterTable('pings').renameTo('pings_away').execute();
+    const outcomes = await Promise.allSettled([batcher.add(row('a')), batcher.add(row('b'))]);
+    expect(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as { statusCode?: number }).statusCode : 200)),
+    ).toEqual([503, 503]);
+    expect(errors).toEqual([2]);
+    await db.schema.alterTable('pings_away').renameTo('pings').execute();
+    await Promise.all([batcher.add(row('c')), batcher.add(row('d'))]);
+    expect(await stored()).toEqual(['c', 'd']);
+    await batcher.close();
+  });
+
   it('commits at once when a full batch waits', async () => {
     const batcher = new PingBatcher(db, { flushIntervalMs: 60_000, maxBatch: 3 });
     await Promise.all(['a', 'b', 'c'].map((d) => batcher.add(row(d))));
@@ -145,6 +208,53 @@ describe.each(databaseKinds)('a refused ping on $name', (kind) => {
   afterAll(async () => {
     await db?.destroy();
     await database?.drop();
+  });
+
+  it('stores every text and number of a batch as given', async () => {
+    await db.deleteFrom('pings').execute();
+    const texts = [
+      'NULL',
+      'null',
+      '',
+      '"quoted"',
+      'a,b',
+      '{braces}',
+      'back\\slash',
+      "it's",
+      'São Paulo ção',
+      ' spaced ',
+    ];
+    const rows = texts.map((text, i) =>
+      row(`text-${i}`, {
+        city: text,
+        carrier: i % 2 ? null : text,
+        latitude: i === 0 ? null : -23.5 + i / 1000,
+        longitude: i === 0 ? null : 1e-7 * i,
+        age: i,
+        created_at: new Date(Date.UTC(2026, 11, 26, 7, 0, i)).toISOString(),
+      }),
+    );
+    const batcher = new PingBatcher(db, { flushIntervalMs: 60_000 });
+    const answers = Promise.all(rows.map((r) => batcher.add(r)));
+    await batcher.close();
+    await answers;
+    const read = await db
+      .selectFrom('pings')
+      .select(['device_uuid', 'city', 'carrier', 'latitude', 'longitude', 'age', 'created_at'])
+      .orderBy('device_uuid')
+      .execute();
+    const expected = rows.map((r) => ({
+      device_uuid: r.device_uuid,
+      city: r.city,
+      carrier: r.carrier,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      age: r.age,
+      created_at: r.created_at,
+    }));
+    expect(read.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() }))).toEqual(
+      expected.sort((a, b) => (a.device_uuid < b.device_uuid ? -1 : 1)),
+    );
   });
 
   for (const c of refusedRows.filter((r) => r.on === 'every' || kind.name !== 'sqlite')) {
