@@ -16,6 +16,7 @@ export {
 export type { DocumentNode, DocumentRecord } from './now-playing-tree.js';
 export { RadioData, SocialNetwork, StreamAddress } from './station-records.js';
 export { StartupAnswers } from './startup-answers.js';
+export { startupAnswersElementId } from './startup-answers-element.js';
 export { AppKey, CodeMessage, ErrorAnswer, FormText } from './common.js';
 export {
   AccountAnswer,

@@ -5,6 +5,9 @@ import { control } from '../src/local-server.js';
 import { eventually, journeys, screenshotDir } from '../src/journey.js';
 import { LogLines } from '../../app/src/app/log-lines.js';
 
+/** A page's request as the browser sends it for a navigation (the route's own fetch leaves that out). */
+const navigationHeaders = (headers: Record<string, string>) => ({ ...headers, 'sec-fetch-mode': 'navigate' });
+
 const logAt = (phone: PhonePage, line: string) => phone.logTimes[phone.logs.indexOf(line)];
 
 /** The start-up chain's log lines up to the radio record's request, in their order. */
@@ -88,10 +91,73 @@ journeys('launch to sound', (world) => {
     });
   });
 
-  it('an older broker, whose configuration carries no start-up answers: the same start, waiting for the broker', async () => {
+  it("begins the stream on the page's own answers: it waits for no request, not even the configuration's", async () => {
+    const { server, browser } = world();
+    await withPhone(browser, async (phone) => {
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await phone.page.route('**/assets/data/config-data.json', async (route) => {
+        await held;
+        await route.continue();
+      });
+      try {
+        await phone.page.goto(server.url + '/', { waitUntil: 'commit' });
+        await eventually('the stream asked for while the configuration is held', () =>
+          phone.requests.some((r) => r.includes('/demo/stream.mp3')),
+        );
+        expect(phone.logs).not.toContain(LogLines.configurationReceived);
+      } finally {
+        release();
+      }
+      await expectSound(phone);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      // The chain after it is the same, and the app plays on with the page's connection.
+      expectLogOrder(phone, startupLines);
+      expect(phone.requests.filter((r) => r.includes('/demo/stream.mp3'))).toHaveLength(1);
+      expect(phone.requests.filter((r) => r.includes('/brokers/getStreamAddressJson/'))).toHaveLength(1);
+      expect(phone.requests.filter((r) => r.includes('/brokers/getMediaMap/'))).toHaveLength(1);
+    });
+  });
+
+  it("leaves a page's answers past their freshness alone: the stream waits for the configuration's", async () => {
+    const { server, browser } = world();
+    await withPhone(browser, async (phone) => {
+      let stale = false;
+      await phone.page.route(server.url + '/', async (route) => {
+        const response = await route.fetch({ headers: navigationHeaders(route.request().headers()) });
+        const html = (await response.text()).replace(/"madeAt":(\d+)/, (_, at: string) => {
+          stale = true;
+          return `"madeAt":${Number(at) - 3_600_000}`;
+        });
+        await route.fulfill({ response, body: html });
+      });
+      let configAnsweredAt = -1;
+      phone.page.on('requestfinished', (r) => {
+        if (r.url().includes('/assets/data/config-data.json')) configAnsweredAt = phone.requests.length;
+      });
+      await phone.page.goto(server.url + '/');
+      await expectSound(phone);
+      await eventually('home', () => phone.logs.includes(LogLines.showingHome));
+      expect(stale, 'the page carried answers to age').toBe(true);
+      const stream = phone.requests.findIndex((r) => r.includes('/demo/stream.mp3'));
+      expect(configAnsweredAt).toBeGreaterThanOrEqual(0);
+      expect(stream).toBeGreaterThanOrEqual(configAnsweredAt);
+      expectLogOrder(phone, startupLines);
+    });
+  });
+
+  it('an older broker, whose configuration and page carry no start-up answers: the same start, waiting for the broker', async () => {
     const { server, browser } = world();
     await withPhone(browser, async (phone) => {
       let carried = false;
+      let written = false;
+      await phone.page.route(server.url + '/', async (route) => {
+        const response = await route.fetch({ headers: navigationHeaders(route.request().headers()) });
+        const html = await response.text();
+        const element = /<script type="application\/json" id="startup-answers">[\s\S]*?<\/script>/;
+        written = element.test(html);
+        await route.fulfill({ response, body: html.replace(element, '') });
+      });
       await phone.page.route('**/assets/data/config-data.json', async (route) => {
         const response = await route.fetch();
         const config = (await response.json()) as Record<string, unknown>;
@@ -103,6 +169,7 @@ journeys('launch to sound', (world) => {
       await expectSound(phone);
       await eventually('home', () => phone.logs.includes(LogLines.showingHome));
       expect(carried, 'this broker puts its answers into the configuration').toBe(true);
+      expect(written, 'this broker writes its answers into the page').toBe(true);
       expectLogOrder(phone, startupLines);
       // Without the answers the stream waits for the broker's: its request comes after both.
       const stream = phone.requests.findIndex((r) => r.includes('/demo/stream.mp3'));

@@ -9,8 +9,9 @@ import fp from 'fastify-plugin';
 import { errorAnswers } from '../http/schemas.js';
 import { ApiError } from '../http/api-error.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
-import { BuiltPages, chooseEncoding, isHashedName } from '../webapp/built-page.js';
+import { type BuiltPage, BuiltPages, chooseEncoding, isHashedName } from '../webapp/built-page.js';
 import { readHashedFiles } from '../webapp/hashed-files.js';
+import { AnsweredPages, stamped } from '../webapp/page-answers.js';
 import { registerSharePage } from './share-page.js';
 import { startupAnswers } from '../stations/startup-answers.js';
 import { StartupAnswers } from '@velmar/contract';
@@ -29,6 +30,11 @@ const notBuiltPage = `<!doctype html>
 <p>O broker está no ar (<a href="/brokers/radios">/brokers/radios</a>), mas a pasta <code>app/www</code> não existe.</p>
 <p>Gere o aplicativo com <code>npm run build -w app</code> (ou use <code>npm start</code>, que gera e inicia tudo) e recarregue esta página.</p>
 </body></html>`;
+
+/** The built configuration file, as the build wrote it. */
+async function readBuiltConfig(webRoot: string): Promise<Record<string, unknown>> {
+  return JSON.parse(await readFile(join(webRoot, 'assets/data/config-data.json'), 'utf8')) as Record<string, unknown>;
+}
 
 /**
  * The built web app at "/", with its page for unknown addresses outside the API, and the two
@@ -61,7 +67,7 @@ export default fp<{ webRoot?: string }>(
       async (_request, reply) => {
         let config: Record<string, unknown>;
         try {
-          config = JSON.parse(await readFile(join(webRoot, 'assets/data/config-data.json'), 'utf8'));
+          config = await readBuiltConfig(webRoot);
           if (contentHost) config['contentHost'] = contentHost;
         } catch {
           throw new ApiError(404, 'Configuração não encontrada', 'O aplicativo web ainda não foi gerado.');
@@ -73,7 +79,7 @@ export default fp<{ webRoot?: string }>(
           ...config,
           brokersHost: `${base}/brokers`,
           servicesHost: base,
-          ...(answers ? { startupAnswers: answers } : {}),
+          ...(answers ? { startupAnswers: stamped(answers, app.clock()) } : {}),
         };
       },
     );
@@ -101,13 +107,32 @@ export default fp<{ webRoot?: string }>(
     }
 
     const pages = new BuiltPages(webRoot);
+    const answeredPages = new AnsweredPages(app.clock);
+    /**
+     * The page a request gets: a navigation's carries the default station's start-up answers, so
+     * that the page's own start can begin the stream without asking first. Any other fetch of it
+     * gets the build's bytes: the service worker checks its copy against the hash that its
+     * manifest lists for the build, and a page that does not match would keep it from installing.
+     */
+    const pageFor = async (request: FastifyRequest): Promise<BuiltPage> => {
+      const built = await pages.current();
+      if (request.headers['sec-fetch-mode'] !== 'navigate') return built;
+      let defaultKey: unknown;
+      try {
+        defaultKey = (await readBuiltConfig(webRoot))['defaultKey'];
+      } catch {
+        return built;
+      }
+      const answers = await startupAnswers(app, defaultKey);
+      return answers ? answeredPages.of(built, answers) : built;
+    };
     const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-      const page = await pages.current();
+      const page = await pageFor(request);
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const etag = encoding === 'identity' ? page.etag : `${page.etag.slice(0, -1)}-${encoding}"`;
       void reply
         .header('cache-control', 'no-cache')
-        .header('vary', 'Accept-Encoding')
+        .header('vary', 'Accept-Encoding, Sec-Fetch-Mode')
         .header('etag', etag)
         .header('content-security-policy', webAppPolicy(base, page.inline))
         .header('x-frame-options', 'DENY')

@@ -35,11 +35,21 @@ function decodeAttribute(value: string): string {
   });
 }
 
+/**
+ * Whether a `<script>` of these attributes is a JSON data block, which the browser never runs and
+ * a policy does not govern; every other inline script (import maps included) is code to allow.
+ */
+function isJsonData(attributes: string): boolean {
+  const type = /\btype\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(attributes);
+  const value = (type?.[1] ?? type?.[2] ?? type?.[3] ?? '').trim().toLowerCase();
+  return /^application\/(?:[a-z0-9.-]+\+)?json$/.test(value);
+}
+
 /** The hashes of every inline script and event handler of `html`, in page order, without repeats. */
 export function inlineCodeOf(html: string): InlineCode {
   const scripts = new Set<string>();
   for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\bsrc\s*=/i.test(attributes ?? '')) continue;
+    if (/\bsrc\s*=/i.test(attributes ?? '') || isJsonData(attributes ?? '')) continue;
     scripts.add(sha256(body ?? ''));
   }
   const handlers = new Set<string>();

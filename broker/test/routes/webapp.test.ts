@@ -268,6 +268,8 @@ describe('the web app', () => {
 
       const config = (await broker.inject({ url: '/assets/data/config-data.json' })).json();
       expect(config.startupAnswers.appKey).toBe(stationKey);
+      // Stamped: a copy kept for later is not used past what they hold.
+      expect(config.startupAnswers).toMatchObject({ madeAt: now, holdsFor: 60_000 });
       expect(config.startupAnswers.streamAddress).toEqual(
         (await broker.inject({ url: `/brokers/getStreamAddressJson/${stationKey}` })).json(),
       );

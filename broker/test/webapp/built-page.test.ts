@@ -37,6 +37,14 @@ describe("the built app's page", () => {
         handlers: [hash("this.media='all'")],
       },
       { name: 'an empty script', html: '<script></script>', scripts: [hash('')], handlers: [] },
+      {
+        name: 'a JSON data element is no code; a script typed as JavaScript is',
+        html:
+          '<script type="application/json" id="d">{"a":1}</script><script type="application/ld+json">{}</script>' +
+          '<script type="text/javascript">a()</script><script type="importmap">{"imports":{}}</script>',
+        scripts: [hash('a()'), hash('{"imports":{}}')],
+        handlers: [],
+      },
     ];
     for (const c of cases) {
       expect(inlineCodeOf(c.html), `failed for: ${c.name}`).toEqual({ scripts: c.scripts, handlers: c.handlers });

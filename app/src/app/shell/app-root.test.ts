@@ -185,10 +185,12 @@ describe('AppRoot start-up', () => {
   function servedConfig(answers: object | undefined) {
     return JSON.stringify(answers === undefined ? shipped : { ...shipped, startupAnswers: answers });
   }
-  const answers = (map: unknown, url = STREAM, appKey = KEY) => ({
+  const answers = (map: unknown, url = STREAM, appKey = KEY, madeAt = Date.now() - 2_000) => ({
     appKey,
     streamAddress: { id: 790, url, name: 'VELMAR 925' },
     mediaMap: map,
+    madeAt,
+    holdsFor: 60_000,
   });
 
   it('starts the stream with the configuration when its start-up answers say no campaign is due, else waits for the broker', async () => {
@@ -213,6 +215,11 @@ describe('AppRoot start-up', () => {
         early: false,
       },
       { name: 'no answers (an older broker, the file as shipped)', answers: undefined, early: false },
+      {
+        name: 'answers past their freshness (a copy kept for later)',
+        answers: answers({ medias: [] }, STREAM, KEY, Date.now() - 60_001),
+        early: false,
+      },
     ];
     for (const c of cases) {
       restart();
