@@ -372,6 +372,10 @@ async function againstBare(env: { database: string; redis: string }): Promise<vo
   const [broker] = await startBrokers(1, { ...env, publicUrl: 'http://127.0.0.1:1' });
   const base = `http://${broker!.address}`;
   await warmUp(base);
+  // One process alone needs no Redis: its limits are counted in its own memory.
+  const [alone] = await startBrokers(1, { ...env, redis: '', publicUrl: 'http://127.0.0.1:1' });
+  const aloneBase = `http://${alone!.address}`;
+  await warmUp(aloneBase);
   const cases: { name: string; options: () => autocannon.Options }[] = [
     { name: 'bare Fastify', options: () => ({ url: `http://127.0.0.1:${barePort}/` }) },
     { name: 'GET_STREAM_ADDRESS_JSON', options: () => ({ url: `${base}/brokers/getStreamAddressJson/${appKey}` }) },
@@ -387,6 +391,11 @@ async function againstBare(env: { database: string; redis: string }): Promise<vo
     {
       name: 'PING, 500 connections',
       options: () => ({ url: base, requests: pingRequests(), connections: 500 }),
+    },
+    { name: 'PING, one process, no Redis', options: () => ({ url: aloneBase, requests: pingRequests() }) },
+    {
+      name: 'PING, no Redis, 500 conns',
+      options: () => ({ url: aloneBase, requests: pingRequests(), connections: 500 }),
     },
   ];
   try {
@@ -408,6 +417,7 @@ async function againstBare(env: { database: string; redis: string }): Promise<vo
     }
   } finally {
     await stop(broker!.child);
+    await stop(alone!.child);
     await stop(bare);
   }
 }
