@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { stationAppId, stationAppName } from '../../src/console/station-app-file.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
-import { consoleTestStart, operatorA } from '../support/console-operators.js';
+import { otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { addConsoleStations, consoleTestStart, operatorA } from '../support/console-operators.js';
 import { type Browser, callApi, signedIn } from '../support/console-browser.js';
 
 // The build's own renaming script, so that every id made here is one the build takes.
@@ -59,9 +58,7 @@ describe.each(databaseKinds)("the station's app file on $name", (kind) => {
       now: () => consoleTestStart,
       settings: testSettings({ publicUrl: 'https://radio.example', adminToken }),
     });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, operatorA, commandLine, consoleTestStart);
+    await addConsoleStations(app, consoleTestStart, operatorA);
     beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {

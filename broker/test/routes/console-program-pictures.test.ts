@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, startApp, stationKey } from '../support/test-app.js';
-import { consoleTestStart, operatorA } from '../support/console-operators.js';
+import { otherStationKey, startApp, stationKey } from '../support/test-app.js';
+import {
+  addConsoleStations,
+  addOtherStationProgram,
+  consoleTestStart,
+  operatorA,
+} from '../support/console-operators.js';
 import { type Browser, callApi, cookieHeader, signedIn } from '../support/console-browser.js';
 
 const start = consoleTestStart;
@@ -52,9 +56,7 @@ describe.each(databaseKinds)('program pictures uploaded in the console on $name'
   beforeAll(async () => {
     database = await kind.create();
     app = await startApp(database.target, { now: () => start });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, operatorA, commandLine, start);
+    await addConsoleStations(app, start, operatorA);
     beto = await signedIn(app, operatorA);
     id = (await callApi(app, beto, 'POST', programs, program)).json().id;
   });
@@ -175,27 +177,7 @@ describe.each(databaseKinds)('program pictures uploaded in the console on $name'
   });
 
   it('refuses uploads to another station, to its programs, and without the CSRF token', async () => {
-    const other = await app.db
-      .insertInto('programs')
-      .values({
-        station_id: 502,
-        position: 0,
-        nome: 'Alheio',
-        hora_inicio: '20:00:00',
-        hora_termino: '21:00:00',
-        domingo: 1,
-        segunda: 1,
-        terca: 1,
-        quarta: 1,
-        quinta: 1,
-        sexta: 1,
-        sabado: 1,
-        apresentador: '',
-        descricao: '',
-        picture_url: '',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = await addOtherStationProgram(app);
     const png = await picture('png');
     const cases = [
       {

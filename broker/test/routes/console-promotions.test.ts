@@ -1,17 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import {
-  addTestStation,
-  otherStationKey,
-  postForm,
-  signUpListener,
-  startApp,
-  stationKey,
-} from '../support/test-app.js';
-import { consoleTestStart, operatorA } from '../support/console-operators.js';
+import { otherStationKey, postForm, signUpListener, startApp, stationKey } from '../support/test-app.js';
+import { addConsoleStations, consoleTestStart, operatorA } from '../support/console-operators.js';
 import { type Browser, call, callApi, signedIn } from '../support/console-browser.js';
 
 // Tuesday 10 March 2026, 15:00 UTC: 12:00 at the test station (São Paulo).
@@ -55,9 +47,7 @@ describe.each(databaseKinds)('promotions in the console on $name', (kind) => {
   beforeAll(async () => {
     database = await kind.create();
     app = await startApp(database.target, { now: () => start });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, operatorA, commandLine, start);
+    await addConsoleStations(app, start, operatorA);
     beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {

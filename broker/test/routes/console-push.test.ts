@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import type { PushSendingOptions } from '../../src/plugins/push-sending.js';
 import type { PushSettings } from '../../src/settings.js';
-import { admin, consoleTestStart, operatorA } from '../support/console-operators.js';
+import { addConsoleStations, admin, consoleTestStart, operatorA } from '../support/console-operators.js';
 import { type Browser, call, callApi, newBrowser, signedIn } from '../support/console-browser.js';
 import { type RunningStandIn, startFcmStandIn } from '../support/fcm-stand-in.js';
 import { pingBackUrl, subscribeUrl } from '../support/telemetry-paths.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
 
 const messages = (key = stationKey) => `/stations/${key}/push/messages`;
 const audience = (key = stationKey) => `/stations/${key}/push/audience`;
@@ -59,10 +58,7 @@ describe.each(databaseKinds)('push messages in the console on $name', (kind) => 
       settings: testSettings(push ? { push } : {}),
       push: options.push ?? { send: { sleep: async () => undefined } },
     });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, admin, commandLine, consoleTestStart);
-    await addOperator(app.db, operatorA, commandLine, consoleTestStart);
+    await addConsoleStations(app, consoleTestStart, admin, operatorA);
     return { app, ana: await signedIn(app, admin), beto: await signedIn(app, operatorA) };
   }
 

@@ -6,12 +6,17 @@ import type { AddressInfo } from 'node:net';
 import { nowPlayingDocuments } from '@velmar/contract/testing';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { isPublicAddress } from '../../src/console/guarded-fetch.js';
 import { privateHostsAllowed } from '../../src/routes/console.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import { addTestStation, otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
-import { admin, consoleTestStart, operatorA } from '../support/console-operators.js';
+import { otherStationKey, startApp, stationKey, testSettings } from '../support/test-app.js';
+import {
+  addConsoleStations,
+  addOtherStationProgram,
+  admin,
+  consoleTestStart,
+  operatorA,
+} from '../support/console-operators.js';
 import { type Browser, callApi, signedIn } from '../support/console-browser.js';
 
 const start = consoleTestStart;
@@ -94,10 +99,7 @@ describe.each(databaseKinds)('station set-up in the console on $name', (kind) =>
       consoleFetch: { allowPrivate: (url) => url.origin === origin },
     });
     production = await startApp(database.target, { now: () => start, settings: testSettings({ demo: false }) });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, admin, commandLine, start);
-    await addOperator(app.db, operatorA, commandLine, start);
+    await addConsoleStations(app, start, admin, operatorA);
     ana = await signedIn(app, admin);
     beto = await signedIn(app, operatorA);
   });
@@ -302,9 +304,7 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
   beforeAll(async () => {
     database = await kind.create();
     app = await startApp(database.target, { now: () => start });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, operatorA, commandLine, start);
+    await addConsoleStations(app, start, operatorA);
     beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {
@@ -381,27 +381,7 @@ describe.each(databaseKinds)('the program grid in the console on $name', (kind) 
   });
 
   it("refuses changing another station's program through one's own station", async () => {
-    const other = await app.db
-      .insertInto('programs')
-      .values({
-        station_id: 502,
-        position: 0,
-        nome: 'Alheio',
-        hora_inicio: '20:00:00',
-        hora_termino: '21:00:00',
-        domingo: 1,
-        segunda: 1,
-        terca: 1,
-        quarta: 1,
-        quinta: 1,
-        sexta: 1,
-        sabado: 1,
-        apresentador: '',
-        descricao: '',
-        picture_url: '',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = await addOtherStationProgram(app);
     const answer = await callApi(app, beto, 'PUT', `${base}/${other.id}`, {
       ...morning,
       hora_inicio: '20:00:00',
@@ -432,9 +412,7 @@ describe.each(databaseKinds)('campaigns in the console on $name', (kind) => {
   beforeAll(async () => {
     database = await kind.create();
     app = await startApp(database.target, { now: () => start });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, operatorA, commandLine, start);
+    await addConsoleStations(app, start, operatorA);
     beto = await signedIn(app, operatorA);
   });
   afterAll(async () => {

@@ -2,15 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, commandLine } from '../../src/console/operator-service.js';
 import { type ThrowawayDatabase, databaseKinds } from '../support/test-database.js';
-import {
-  addTestStation,
-  otherStationKey,
-  relaxedLimits,
-  startApp,
-  stationKey,
-  testSettings,
-} from '../support/test-app.js';
-import { admin, consoleTestStart, operatorA } from '../support/console-operators.js';
+import { otherStationKey, relaxedLimits, startApp, stationKey, testSettings } from '../support/test-app.js';
+import { addConsoleStations, admin, consoleTestStart, operatorA } from '../support/console-operators.js';
 import { type Browser, call, newBrowser, signIn } from '../support/console-browser.js';
 
 const start = consoleTestStart;
@@ -23,10 +16,7 @@ describe.each(databaseKinds)('console sign-in and access on $name', (kind) => {
   beforeAll(async () => {
     database = await kind.create();
     app = await startApp(database.target, { now: () => clock });
-    await addTestStation(app);
-    await addTestStation(app, { id: 502, key: otherStationKey, name: 'Outra Rádio' });
-    await addOperator(app.db, admin, commandLine, clock);
-    await addOperator(app.db, operatorA, commandLine, clock);
+    await addConsoleStations(app, clock, admin, operatorA);
   });
   afterAll(async () => {
     await app?.close();
